@@ -1,0 +1,75 @@
+// The connection gate and the two banners: "No Internet Connection" and the server banner.
+import { byId, hide, show } from './dom.ts';
+import type { QL } from './ql.ts';
+
+export const BANNER_SHIFT_PX = 33;
+
+export function bannerShowing(): boolean {
+  const n = byId('network-error');
+  const s = byId('server-error');
+  return (!!n && n.style.display !== 'none') || (!!s && s.style.display !== 'none');
+}
+
+export interface BannerOps {
+  checkConnection(): boolean;
+  displayNetworkError(): void;
+  hideNetworkError(): void;
+  displayServerError(): void;
+  hideServerError(): void;
+}
+
+export function createBanners(ql: QL, nav: Pick<Navigator, 'onLine'> = navigator): BannerOps {
+  const ops: BannerOps = {
+    checkConnection(): boolean {
+      const type = ql.bridge.networkType();
+      if (type !== undefined) {
+        if (type === 'none') {
+          ops.displayNetworkError();
+          ql.hasInternetConnection = false;
+          return false;
+        }
+        ops.hideNetworkError();
+        const wasOffline = !ql.hasInternetConnection;
+        ql.hasInternetConnection = true;
+        if (wasOffline) ql.reloadCurrentPage();
+      }
+      if (nav.onLine === false) {
+        ops.displayNetworkError();
+        ql.hasInternetConnection = false;
+        return false;
+      }
+      ops.hideNetworkError();
+      ql.hasInternetConnection = true;
+      return true;
+    },
+    displayNetworkError() {
+      hide(byId('server-error'));
+      show(byId('network-error'));
+      ql.layoutPageContainer();
+    },
+    hideNetworkError() {
+      const el = byId('network-error');
+      if (el && el.style.display === 'none') return;
+      hide(el);
+      if (ql.isCurrentPageFeed()) ql.showWritePost();
+      ql.layoutPageContainer();
+    },
+    displayServerError() {
+      if (!ql.hasInternetConnection) {
+        ops.hideServerError();
+        return;
+      }
+      hide(byId('network-error'));
+      show(byId('server-error'));
+      ql.layoutPageContainer();
+    },
+    hideServerError() {
+      const el = byId('server-error');
+      if (el && el.style.display === 'none') return;
+      hide(el);
+      if (ql.isCurrentPageFeed()) ql.showWritePost();
+      ql.layoutPageContainer();
+    },
+  };
+  return ops;
+}

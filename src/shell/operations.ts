@@ -1,0 +1,13 @@
+// The one table of service operations; the stand-in service reads the same table.
+import { FEED_OPS } from './ops/feed-ops.ts';
+import { POST_OPS } from './ops/posts-ops.ts';
+import { SHELL_OPS } from './ops/shell-ops.ts';
+import type { OperationSpec } from './ops/types.ts';
+
+export const OPERATIONS = { ...SHELL_OPS, ...POST_OPS, ...FEED_OPS } satisfies Record<string, OperationSpec>;
+
+export type OperationName = keyof typeof OPERATIONS;
+
+export function operationSpec(name: string): OperationSpec | undefined {
+  return Object.hasOwn(OPERATIONS, name) ? (OPERATIONS as Record<string, OperationSpec>)[name] : undefined;
+}
