@@ -8,6 +8,6 @@ export const SHELL_OPS = {
   change_password: op('POST', 'N+V', 'W', 'O', ['email', 'temp_password', 'new_password']),
   get_user: op('GET', 'G+V', 'R', 'CL'),
   get_user_profile_pic: op('GET', 'P', 'W', 'CL'),
-  add_stat_record: op('GET', 'I+V', 'W', 'L', ['event']),
+  add_stat_record: op('GET', 'I+V', 'W', 'L'),
   write_to_log: op('POST', 'T', 'W', '', ['msg']),
 } satisfies Record<string, OperationSpec>;
