@@ -1,12 +1,13 @@
 // Wiring: builds the controller and the module objects, fills the registry and starts the client.
 import { createBridge } from './platform/bridge.ts';
 import { createCookies, createLocalStore } from './shell/local-store.ts';
+import { type ModuleStep, setupModules } from './shell/module-setup.ts';
 import type { QL } from './shell/ql.ts';
 import { createQLMobile } from './shell/ql-mobile.ts';
 import { computeServiceUrl } from './shell/service-url.ts';
 import { SETTINGS } from './shell/settings.ts';
+import type { UserHooks } from './shell/user.ts';
 import { LUMORA_VERTICAL } from './shell/vertical-data.ts';
-import type { Vertical } from './shell/vertical-types.ts';
 
 declare global {
   interface Window {
@@ -20,12 +21,13 @@ declare global {
 
 const bridge = createBridge(window);
 const Cookies = createCookies(document);
-let vertical: Vertical = LUMORA_VERTICAL;
 const LocalStore = createLocalStore({
   storage: () => window.localStorage,
   cookies: Cookies,
-  cap: () => vertical.max_local_store_object_size as string,
+  cap: () => (window.QL_mobile?.vertical ?? LUMORA_VERTICAL).max_local_store_object_size as string,
 });
+window.Cookies = Cookies;
+window.LocalStore = LocalStore;
 
 const serviceUrl = computeServiceUrl({
   location: window.location,
@@ -34,29 +36,41 @@ const serviceUrl = computeServiceUrl({
   scheme: SETTINGS.serviceScheme,
   shellUrl: bridge.serviceUrl ?? window.__LUMORA_SERVICE__,
 });
-
-const QL_mobile = createQLMobile({
-  win: window,
-  bridge,
-  store: LocalStore,
-  backupVertical: LUMORA_VERTICAL,
-  serviceUrl: () => serviceUrl,
-  fetch: (...a) => window.fetch(...a),
-  userHooks: () => ({}),
-});
-vertical = QL_mobile.vertical;
-
-window.QL_mobile = QL_mobile;
-window.LocalStore = LocalStore;
-window.Cookies = Cookies;
 window.service_url = serviceUrl;
 
-if (!QL_mobile.checkDesktopPreviewMode()) {
+/** Screens of later modules that the sign-in flow calls. */
+const userHooks: Partial<UserHooks> = {};
+
+let QL_mobile!: QL;
+
+// Each module object in load order; a set-up that throws is tried again 100 ms later.
+const modules: ModuleStep[] = [
+  {
+    name: 'QL_mobile',
+    setup: () => {
+      QL_mobile = createQLMobile({
+        win: window,
+        bridge,
+        store: LocalStore,
+        backupVertical: LUMORA_VERTICAL,
+        serviceUrl: () => serviceUrl,
+        fetch: (...a) => window.fetch(...a),
+        userHooks: () => userHooks,
+      });
+      window.QL_mobile = QL_mobile;
+    },
+  },
+];
+
+function start(): void {
+  if (QL_mobile.checkDesktopPreviewMode()) return;
   for (const el of document.querySelectorAll<HTMLElement>('.bottom_panel')) el.style.visibility = 'hidden';
-  const start = () => {
+  const ready = () => {
     if (QL_mobile.bridge.isPhone) QL_mobile.bridge.on('deviceready', () => QL_mobile.onDeviceReady());
     else QL_mobile.onDeviceReady();
   };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-  else start();
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
+  else ready();
 }
+
+setupModules(modules, start);

@@ -2,11 +2,27 @@
 
 export const SETUP_RETRY_MS = 100;
 
-export function setupModule<T>(name: string, setup: () => T, onReady: (value: T) => void): void {
+export interface ModuleStep {
+  name: string;
+  setup: () => void;
+}
+
+export function setupModule(step: ModuleStep, onReady: () => void): void {
   try {
-    onReady(setup());
+    step.setup();
   } catch (e) {
-    console.log(`${name} setup failed: ${e instanceof Error ? e.message : String(e)}`);
-    setTimeout(() => setupModule(name, setup, onReady), SETUP_RETRY_MS);
+    console.log(`${step.name} setup failed: ${e instanceof Error ? e.message : String(e)}`);
+    setTimeout(() => setupModule(step, onReady), SETUP_RETRY_MS);
+    return;
   }
+  onReady();
+}
+
+/** Sets the modules up in order, each after the one before it is ready, then calls done. */
+export function setupModules(steps: readonly ModuleStep[], done: () => void): void {
+  const next = (i: number) => {
+    if (i >= steps.length) done();
+    else setupModule(steps[i], () => next(i + 1));
+  };
+  next(0);
 }
