@@ -4,7 +4,7 @@ import type { QL } from './ql.ts';
 
 describe('offline copy events', () => {
   let ql: QL;
-  let reload: ReturnType<typeof vi.fn>;
+  let reload: ReturnType<typeof vi.fn<() => void>>;
   const box = () => document.getElementById('loading-files-to-cache')!;
 
   beforeEach(() => {
@@ -12,7 +12,7 @@ describe('offline copy events', () => {
     document.body.innerHTML =
       '<div id="menu_screen" class="closed"></div><div id="loading-files-to-cache" style="display:none"></div>';
     ql = { downloadedCacheFiles: 0 } as QL;
-    reload = vi.fn();
+    reload = vi.fn<() => void>();
   });
   afterEach(() => vi.useRealTimers());
 
