@@ -1,0 +1,14 @@
+// The subsystems the stand-in carries, and the store schema they make up together.
+import { CORE_SCHEMA } from './db.ts';
+import { shellOps } from './ops/shell.ts';
+import type { OpModule } from './router.ts';
+import { USER_SCHEMA } from './user-store.ts';
+
+/** Add each subsystem's module here (posts, feed, people ...). */
+export const MODULES: readonly OpModule[] = [shellOps];
+
+export const SCHEMAS: readonly string[] = [
+  USER_SCHEMA,
+  CORE_SCHEMA,
+  ...MODULES.flatMap((m) => (m.schema ? [m.schema] : [])),
+];

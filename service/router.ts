@@ -1,0 +1,108 @@
+// The operation registry: decodes a request's fields by the shared table, checks who is asking, runs the handler.
+import { operationSpec } from '../src/shell/operations.ts';
+import type { OperationSpec } from '../src/shell/ops/types.ts';
+import type { Db } from './db.ts';
+import { checkIdentity, type Fields, type Identity } from './identity.ts';
+import type { RecordExtension } from './user-record.ts';
+import type { UserRow } from './user-store.ts';
+
+export interface OpContext {
+  op: string;
+  /** The request's fields, the twice-escaped ones decoded twice. */
+  fields: Fields;
+  db: Db;
+  /** The caller, proven by a valid token; null when the request carried none. */
+  user: UserRow | null;
+  identity: Identity;
+  /** is_admin_mode=1 from a caller proven to be an administrator; from anyone else it is ignored. */
+  isAdminMode: boolean;
+  /** The user-record extensions of every module, for operations that answer user records. */
+  recordExtensions: readonly RecordExtension[];
+}
+
+export type OpHandler = (ctx: OpContext) => unknown;
+
+export interface OpDef {
+  handler: OpHandler;
+  /**
+   * The operation also serves callers without a token (the remote log before sign-in). By default a
+   * request of a token-carrying family without one is refused like an expired session.
+   */
+  anonymous?: boolean;
+}
+
+/** One subsystem's share of the service: its tables, its operations and what it adds to user records. */
+export interface OpModule {
+  name: string;
+  /** CREATE ... IF NOT EXISTS statements, run on every start. */
+  schema?: string;
+  ops: Record<string, OpHandler | OpDef>;
+  extendUserRecord?: RecordExtension;
+}
+
+export const SESSION_EXPIRED = {
+  result: 'failed',
+  reason: 'Your session has expired. Please sign in again.',
+};
+
+export type Answer = { status: number; body: unknown };
+
+/** Once more than the form decoding: a malformed escape is kept as it came. */
+export function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+export function decodeFields(spec: OperationSpec, raw: Fields): Fields {
+  const out: Fields = { ...raw };
+  for (const name of spec.escaped) if (typeof out[name] === 'string') out[name] = decodeOnce(out[name]);
+  return out;
+}
+
+const TOKEN_FAMILIES = new Set(['T', 'I', 'M', 'M2', 'F']);
+
+export interface Router {
+  /** The table row of an operation that this service carries, else undefined. */
+  spec(op: string): OperationSpec | undefined;
+  dispatch(op: string, fields: Fields, db: Db): Promise<Answer>;
+}
+
+export function createRouter(modules: readonly OpModule[]): Router {
+  const defs = new Map<string, OpDef>();
+  for (const m of modules) {
+    for (const [name, entry] of Object.entries(m.ops)) {
+      if (!operationSpec(name)) throw new Error(`${m.name}: "${name}" is not in the operation table`);
+      if (defs.has(name)) throw new Error(`${m.name}: "${name}" is registered twice`);
+      defs.set(name, typeof entry === 'function' ? { handler: entry } : entry);
+    }
+  }
+  const recordExtensions = modules.flatMap((m) => (m.extendUserRecord ? [m.extendUserRecord] : []));
+
+  return {
+    spec: (op) => (defs.has(op) ? operationSpec(op) : undefined),
+    async dispatch(op, fields, db) {
+      const spec = operationSpec(op);
+      const def = defs.get(op);
+      if (!spec || !def) return { status: 404, body: { result: 'error', reason: 'Unknown operation' } };
+      const identity = checkIdentity(db, spec.family, fields);
+      if (identity.kind === 'refused') return { status: 200, body: SESSION_EXPIRED };
+      if (identity.kind === 'anonymous' && TOKEN_FAMILIES.has(spec.family) && !def.anonymous) {
+        return { status: 200, body: SESSION_EXPIRED };
+      }
+      const user = identity.kind === 'user' ? identity.user : null;
+      const ctx: OpContext = {
+        op,
+        fields,
+        db,
+        user,
+        identity,
+        isAdminMode: fields.is_admin_mode === '1' && user?.is_admin === 1,
+        recordExtensions,
+      };
+      return { status: 200, body: await def.handler(ctx) };
+    },
+  };
+}

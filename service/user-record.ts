@@ -1,0 +1,99 @@
+// The user record that "get_user" answers, and the smaller user rows embedded in other answers.
+import type { Db } from './db.ts';
+import { getUser, rowValues, type UserRow } from './user-store.ts';
+
+export type RecordView = 'own' | 'public';
+export type UserRecordOut = Record<string, unknown>;
+
+/** Other modules add what they own to a record (a user's posts, groups ...). */
+export type RecordExtension = (db: Db, user: UserRow, record: UserRecordOut, view: RecordView) => void;
+
+/** What only the user themself may read: e-mail addresses and the state of their payment card. */
+export const PRIVATE_FIELDS = [
+  'email',
+  'seller_paypal_email',
+  'has_payment_info',
+  'has_credit_card',
+  'cc_type',
+  'cc_last_digits',
+  'payment_failed',
+] as const;
+
+/** The short row of a user inside lists (followers, authors, members). */
+export function userRow(user: UserRow): UserRecordOut {
+  const v = rowValues(user);
+  return {
+    id: v.id,
+    first_name: v.first_name,
+    last_name: v.last_name,
+    profile_pic_size: v.profile_pic_size,
+    fields: v.fields,
+    district: v.district,
+    karma: v.karma,
+    total_votes_up: v.total_votes_up,
+    total_votes_down: v.total_votes_down,
+    is_admin: v.is_admin,
+    is_system: v.is_system,
+  };
+}
+
+function related(db: Db, sql: string, id: number): UserRecordOut[] {
+  const ids = db.prepare(sql).pluck().all(id) as number[];
+  return ids.flatMap((other) => {
+    const row = getUser(db, other);
+    return row ? [userRow(row)] : [];
+  });
+}
+
+const has = (db: Db, sql: string, a: unknown, b: number) => {
+  const n = Number(a);
+  return Number.isInteger(n) && n > 0 && !!db.prepare(sql).get(n, b);
+};
+
+/**
+ * The full record. viewerId is who looks at a public record: only their relation flags depend on it,
+ * and those are derived from the public follower lists anyway.
+ */
+export function userRecord(
+  db: Db,
+  user: UserRow,
+  opts: { view: RecordView; viewerId?: unknown; extensions?: readonly RecordExtension[] },
+): UserRecordOut {
+  const record = rowValues(user);
+  const followers = related(
+    db,
+    'SELECT follower_id FROM follows WHERE followed_id = ? ORDER BY created, follower_id',
+    user.id,
+  );
+  const following = related(
+    db,
+    'SELECT followed_id FROM follows WHERE follower_id = ? ORDER BY created, followed_id',
+    user.id,
+  );
+  Object.assign(record, {
+    followers,
+    following,
+    num_followers: followers.length,
+    num_following: following.length,
+    num_active_posts: 0,
+    posts: [],
+    groups: [],
+    is_following: false,
+    is_blocked: false,
+    is_saved: false,
+  });
+  if (opts.view === 'public') {
+    for (const f of PRIVATE_FIELDS) delete record[f];
+    const me = opts.viewerId;
+    record.is_following = has(
+      db,
+      'SELECT 1 FROM follows WHERE follower_id = ? AND followed_id = ?',
+      me,
+      user.id,
+    );
+    record.is_blocked = has(db, 'SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?', me, user.id);
+    record.is_saved = has(db, 'SELECT 1 FROM saved_users WHERE user_id = ? AND saved_id = ?', me, user.id);
+  }
+  for (const extend of opts.extensions ?? []) extend(db, user, record, opts.view);
+  return record;
+}
