@@ -1,6 +1,6 @@
 // Build of the client: relative base so the same files run from http(s):// and file:///.
 import { createHash } from 'node:crypto';
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -27,34 +27,19 @@ function precacheManifest(): Plugin {
   return {
     name: 'precache-manifest',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const files = [
-        ...Object.keys(bundle).filter((f) => !f.endsWith('.map') && f !== 'preview.html'),
-        ...publicFiles(resolve(import.meta.dirname, 'public')),
-      ];
+    writeBundle(options) {
+      const out = options.dir ?? resolve(import.meta.dirname, 'dist');
+      const files = publicFiles(out).filter(
+        (f) => !f.endsWith('.map') && f !== 'preview.html' && f !== 'precache-manifest.json',
+      );
       const hash = createHash('sha256');
       for (const f of files.sort()) {
-        const item = bundle[f];
         hash.update(f);
-        if (!item) hash.update(String(statSync(resolve(import.meta.dirname, 'public', f)).mtimeMs));
-        else
-          hash.update(
-            item.type === 'chunk'
-              ? item.code
-              : typeof item.source === 'string'
-                ? item.source
-                : Buffer.from(item.source),
-          );
+        hash.update(readFileSync(join(out, f)));
       }
       const version = hash.digest('hex').slice(0, 16);
-      this.emitFile({
-        type: 'asset',
-        fileName: 'precache-manifest.json',
-        source: JSON.stringify({
-          version,
-          files: ['index.html', ...files.filter((f) => f !== 'index.html')],
-        }),
-      });
+      const list = ['index.html', ...files.filter((f) => f !== 'index.html')];
+      writeFileSync(join(out, 'precache-manifest.json'), JSON.stringify({ version, files: list }));
     },
   };
 }

@@ -77,8 +77,10 @@ describe('get_user', () => {
       num_following: 3,
       num_followers: 5,
     });
-    expect(me.profile_pic_size).toBe(String(me.profile_pic).length);
-    expect(String(me.profile_pic)).toMatch(/^data:image\/png;base64,/);
+    // The picture itself stays out of the record so that the client can keep it under its size cap.
+    expect(me).not.toHaveProperty('profile_pic');
+    expect(Number(me.profile_pic_size)).toBeGreaterThan(0);
+    expect(JSON.stringify(me).length).toBeLessThan(10_000);
     expect(me).not.toHaveProperty('token');
     expect(JSON.stringify(me)).not.toMatch(/password|scrypt/);
   });

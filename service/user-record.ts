@@ -60,6 +60,9 @@ export function userRecord(
   opts: { view: RecordView; viewerId?: unknown; extensions?: readonly RecordExtension[] },
 ): UserRecordOut {
   const record = rowValues(user);
+  // The picture travels on its own ("get_user_profile_pic") behind the size check, so that the record
+  // stays small enough for the client to keep for offline starts.
+  delete record.profile_pic;
   const followers = related(
     db,
     'SELECT follower_id FROM follows WHERE followed_id = ? ORDER BY created, follower_id',

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { previewTarget } from './startup.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { QL } from './ql.ts';
+import { createStartup, previewTarget } from './startup.ts';
 
 const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/156 Safari/537.36';
 const PHONE = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/156 Mobile Safari/537.36';
@@ -16,5 +17,38 @@ describe('desktop preview redirect', () => {
     [DESKTOP, 'file:///data/app/index.html', null],
   ])('%s at %s goes to %s', (ua, href, want) => {
     expect(previewTarget(ua, href)).toBe(want);
+  });
+});
+
+describe('resume', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const make = (signedIn: boolean) => {
+    const ql = {
+      my_user_id: signedIn ? 5 : '',
+      my_user_token: signedIn ? 'tok' : '',
+      checkConnection: vi.fn(() => true),
+      reloadMe: vi.fn(),
+    } as unknown as QL;
+    return { ql, startup: createStartup(ql, { win: window, screenHeight: () => 800 }) };
+  };
+
+  it.each([
+    [300_000, true, false],
+    [300_001, true, true],
+    [301_000, false, false],
+  ])('after %i ms (signed in: %s) reloads the user: %s', (ms, signedIn, want) => {
+    vi.useFakeTimers();
+    const { ql, startup } = make(signedIn);
+    ql.paused_time = Date.now();
+    vi.advanceTimersByTime(ms);
+    startup.onResume();
+    expect(vi.mocked(ql.reloadMe).mock.calls.length > 0).toBe(want);
+  });
+
+  it('does nothing when the app was never paused', () => {
+    const { ql, startup } = make(true);
+    startup.onResume();
+    expect(ql.reloadMe).not.toHaveBeenCalled();
   });
 });
