@@ -27,7 +27,9 @@ test.describe('web mode', () => {
     signInAs,
   }) => {
     const me = await signInAs(page, DEMO);
-    await page.clock.install();
+    // A paused clock: only runFor moves the start-up timers, so the checks below see each step.
+    await page.clock.install({ time: new Date('2026-12-01T12:00:00Z') });
+    await page.clock.pauseAt(new Date('2026-12-01T12:00:01Z'));
     await page.goto(appUrl);
     await page.clock.runFor(150);
     expect(await control.requests('get_user')).toHaveLength(0);

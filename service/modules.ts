@@ -1,11 +1,25 @@
 // The subsystems the stand-in carries, and the store schema they make up together.
 import { CORE_SCHEMA } from './db.ts';
+import { feedOps } from './ops/feed.ts';
+import { mapOps } from './ops/maps.ts';
+import { photoOps } from './ops/photos.ts';
+import { postsOps } from './ops/posts.ts';
+import { responsesOps } from './ops/responses.ts';
 import { shellOps } from './ops/shell.ts';
+import { signinOps } from './ops/signin.ts';
 import type { OpModule } from './router.ts';
 import { USER_SCHEMA } from './user-store.ts';
 
 /** Add each subsystem's module here (posts, feed, people ...). */
-export const MODULES: readonly OpModule[] = [shellOps];
+export const MODULES: readonly OpModule[] = [
+  shellOps,
+  postsOps,
+  feedOps,
+  responsesOps,
+  signinOps,
+  photoOps,
+  mapOps,
+];
 
 export const SCHEMAS: readonly string[] = [
   USER_SCHEMA,

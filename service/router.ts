@@ -1,4 +1,5 @@
 // The operation registry: decodes a request's fields by the shared table, checks who is asking, runs the handler.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { operationSpec } from '../src/shell/operations.ts';
 import type { OperationSpec } from '../src/shell/ops/types.ts';
 import type { Db } from './db.ts';
@@ -31,6 +32,22 @@ export interface OpDef {
   anonymous?: boolean;
 }
 
+/** A request that is not a JSON operation: a picture, a redirect target, a page of a fake outside party. */
+export interface PageContext {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  db: Db;
+  /** This service's own origin as the caller reached it. */
+  origin: string;
+}
+
+export interface PageRoute {
+  handle(ctx: PageContext): void | Promise<void>;
+  /** Served only in test mode (the fake outside parties). */
+  testOnly?: boolean;
+}
+
 /** One subsystem's share of the service: its tables, its operations and what it adds to user records. */
 export interface OpModule {
   name: string;
@@ -38,6 +55,19 @@ export interface OpModule {
   schema?: string;
   ops: Record<string, OpHandler | OpDef>;
   extendUserRecord?: RecordExtension;
+  /** Pages by their full path ("/service/static_map.jsp"). */
+  pages?: Record<string, PageRoute>;
+}
+
+export function collectPages(modules: readonly OpModule[]): Map<string, PageRoute> {
+  const pages = new Map<string, PageRoute>();
+  for (const m of modules) {
+    for (const [path, route] of Object.entries(m.pages ?? {})) {
+      if (pages.has(path)) throw new Error(`${m.name}: page "${path}" is registered twice`);
+      pages.set(path, route);
+    }
+  }
+  return pages;
 }
 
 export const SESSION_EXPIRED = {

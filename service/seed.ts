@@ -4,6 +4,9 @@ import { hashPassword } from './auth.ts';
 import type { Db } from './db.ts';
 import { generatedPicture } from './png.ts';
 import { createRng, type Rng } from './prng.ts';
+import { seedSignInProviders } from './seed-entry.ts';
+import { seedFeed } from './seed-feed.ts';
+import { seedPosts } from './seed-posts.ts';
 import { easternTimestamp } from './time.ts';
 import { insertUser, type UserPatch } from './user-store.ts';
 
@@ -145,6 +148,9 @@ export function seedDemoCommunity(db: Db, opts: SeedOptions): SeededCommunity {
   return db.transaction(() => {
     const community = seedUsers(db, rng, opts);
     seedFollows(db, rng, community);
+    seedPosts(db, rng, community);
+    seedFeed(db, community);
+    seedSignInProviders(db, community.demoId);
     return community;
   })();
 }

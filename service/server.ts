@@ -5,7 +5,8 @@ import { type Db, openDb } from './db.ts';
 import { applyFault, takeFault } from './faults.ts';
 import { HttpError, parseFields, readBody, sendJson, sendText } from './http-io.ts';
 import { MODULES, SCHEMAS } from './modules.ts';
-import { createRouter, decodeFields, type Router } from './router.ts';
+import { STATIC_MAP_PATH, sendStaticMap } from './ops/posts.ts';
+import { collectPages, createRouter, decodeFields, type PageRoute, type Router } from './router.ts';
 import { seedDemoCommunity } from './seed.ts';
 import { serveStatic } from './static-files.ts';
 import { createTestState, handleControl, recordRequest, type TestState } from './test-control.ts';
@@ -42,6 +43,7 @@ interface Deps {
   testMode: boolean;
   state: TestState;
   demoPassword: string;
+  pages: Map<string, PageRoute>;
 }
 
 function setCors(req: IncomingMessage, res: ServerResponse): void {
@@ -95,6 +97,11 @@ async function route(req: IncomingMessage, res: ServerResponse, deps: Deps): Pro
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Method not allowed');
     return serveStatic(res, deps.distDir, path.slice(APP_PATH.length), req.method === 'HEAD');
   }
+  if (path === STATIC_MAP_PATH && req.method === 'GET') return sendStaticMap(res, url);
+  const page = deps.pages.get(path);
+  if (page && (!page.testOnly || deps.testMode)) {
+    return page.handle({ req, res, url, db: deps.db, origin: `http://${req.headers.host ?? 'localhost'}` });
+  }
   const op = /^\/service\/([A-Za-z0-9_]+)\.jsp$/.exec(path)?.[1];
   if (op) return handleOperation(req, res, url, op, deps);
   if (deps.testMode && path.startsWith('/__test/')) {
@@ -121,6 +128,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     testMode: opts.testMode === true,
     state: createTestState(),
     demoPassword,
+    pages: collectPages(MODULES),
   };
 
   const server = createServer((req, res) => {

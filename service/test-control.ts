@@ -4,6 +4,7 @@ import { addToken, hashPassword, issueToken } from './auth.ts';
 import { type Db, wipeDb } from './db.ts';
 import { type FaultScript, parseFaultScript } from './faults.ts';
 import { HttpError, readJson, sendJson } from './http-io.ts';
+import { type FeedControl, feedControl } from './ops/feed.ts';
 import type { Fields } from './identity.ts';
 import { listSends } from './outside.ts';
 import { seedDemoCommunity } from './seed.ts';
@@ -101,6 +102,8 @@ export async function handleControl(
       );
     case 'GET sends':
       return sendJson(res, 200, listSends(db, url.searchParams.get('kind') ?? undefined));
+    case 'POST feed':
+      return sendJson(res, 200, feedControl(db, asObject(await readJson(req)) as FeedControl));
     case 'POST users':
       return sendJson(res, 200, updateUserByEmail(db, asObject(await readJson(req))));
     case 'GET user': {

@@ -1,17 +1,48 @@
 // Wiring: builds the controller and the module objects, fills the registry and starts the client.
+import { createFeedOps } from './feed/feed-request.ts';
+import { createFeedScreen, type FeedScreen } from './feed/feed-screen.ts';
+import type { PostCardApi, QLFeed } from './feed/feed-types.ts';
 import { createBridge } from './platform/bridge.ts';
+import { createPostCard } from './posts/post-card.ts';
+import type { PNPost } from './posts/post-card-types.ts';
+import { createEditorQLOps, createPostEditor } from './posts/post-editor.ts';
+import { registerPostEditor } from './posts/post-editor-register.ts';
+import type { EditorDeps, EditorQL, PNPosts } from './posts/post-editor-types.ts';
+import { createPostOps, type QLPosts } from './posts/post-service.ts';
+import { createPostTo, type PNPostTo } from './posts/post-to.ts';
+import { fieldElement } from './posts/post-editor-dom.ts';
+import { setListValue } from './posts/post-editor-section.ts';
+import type { PostResponsesModule } from './posts/comments-list.ts';
+import type { ViewLikesModule } from './posts/likers.ts';
+import { installResponses } from './posts/responses-install.ts';
+import { createLinks } from './shell/links.ts';
+import { createShellOps } from './shell/shell-ops.ts';
+import { createUserPosts, type PNUserPosts } from './posts/user-posts.ts';
 import { createCookies, createLocalStore } from './shell/local-store.ts';
 import { type ModuleStep, setupModules } from './shell/module-setup.ts';
+import { CLEAR_FEED_SECTION } from './shell/panels.ts';
 import type { QL } from './shell/ql.ts';
 import { createQLMobile } from './shell/ql-mobile.ts';
+import { getPage, registerOpener, registerPage } from './shell/registry.ts';
 import { computeServiceUrl } from './shell/service-url.ts';
 import { SETTINGS } from './shell/settings.ts';
+import { preloadStyleImages } from './shell/utils-images.ts';
 import type { UserHooks } from './shell/user.ts';
 import { LUMORA_VERTICAL } from './shell/vertical-data.ts';
 
 declare global {
   interface Window {
     QL_mobile: QL;
+    PN_post: PNPost;
+    PN_user_posts: PNUserPosts;
+    PN_camera: QL['PN_camera'];
+    PN_map: QL['PN_map'];
+    PN_feed: FeedScreen;
+    PN_posts: PNPosts;
+    PN_post_to: PNPostTo;
+    PN_post_responses: PostResponsesModule;
+    PN_view_likes: ViewLikesModule;
+    handleOpenURL: (url: string) => void;
     LocalStore: ReturnType<typeof createLocalStore>;
     Cookies: ReturnType<typeof createCookies>;
     service_url: string;
@@ -39,7 +70,17 @@ const serviceUrl = computeServiceUrl({
 window.service_url = serviceUrl;
 
 /** Screens of later modules that the sign-in flow calls. */
-const userHooks: Partial<UserHooks> = {};
+const userHooks: Partial<UserHooks> = {
+  initCopyAndColors: () => QL_mobile.initCopyAndColors(),
+  showTutorial: () => QL_mobile.showTutorial(true),
+  hideTutorial: () => QL_mobile.hideTutorial(),
+  startElementTutorial: () => QL_mobile.startElementTutorial(),
+  initAppRating: () => QL_mobile.initAppRating(),
+  checkMetricSystem: () => QL_mobile.checkMetricSystem(),
+  // The feed owns its rating filters and push its registration.
+  clearRatingFilters: () => {},
+  markPushUnregistered: () => {},
+};
 
 let QL_mobile!: QL;
 
@@ -58,6 +99,79 @@ const modules: ModuleStep[] = [
         userHooks: () => userHooks,
       });
       window.QL_mobile = QL_mobile;
+      window.PN_camera = QL_mobile.PN_camera;
+      window.PN_map = QL_mobile.PN_map;
+    },
+  },
+  {
+    name: 'PN_post',
+    setup: () => {
+      Object.assign(QL_mobile, createPostOps(QL_mobile));
+      const ql = QL_mobile as QLPosts;
+      const PN_post = createPostCard({ ql, serviceUrl: () => serviceUrl, mapsKey: SETTINGS.mapsKey });
+      window.PN_post = PN_post;
+      window.PN_user_posts = createUserPosts(PN_post);
+    },
+  },
+  {
+    name: 'PN_feed',
+    setup: () => {
+      const ql = QL_mobile as QLFeed;
+      const PN_feed = createFeedScreen(ql, {
+        post: () => (window as unknown as { PN_post?: PostCardApi }).PN_post,
+      });
+      Object.assign(QL_mobile, createFeedOps(ql, { screen: () => PN_feed }));
+      window.PN_feed = PN_feed;
+      const load = getPage('feed')?.load ?? (() => import('./pages/feed.html?raw').then((m) => m.default));
+      registerPage('feed', { ...getPage('feed'), load, ready: () => PN_feed.init() });
+      registerOpener(CLEAR_FEED_SECTION, () => PN_feed.clearSection());
+    },
+  },
+  {
+    name: 'PN_posts',
+    setup: () => {
+      const ql = QL_mobile as EditorQL;
+      const later = window as unknown as Record<string, unknown>;
+      const PN_post_to = createPostTo(QL_mobile);
+      const PN_posts = createPostEditor(ql, {
+        serviceUrl: () => serviceUrl,
+        feed: () => later.PN_feed as ReturnType<EditorDeps['feed']>,
+        postCard: () => later.PN_post as ReturnType<EditorDeps['postCard']>,
+        merchant: () => later.PN_merchant as ReturnType<EditorDeps['merchant']>,
+        postTo: () => PN_post_to,
+      });
+      Object.assign(QL_mobile, createEditorQLOps(ql, PN_posts));
+      registerPostEditor(PN_posts, PN_post_to);
+      window.PN_posts = PN_posts;
+      window.PN_post_to = PN_post_to;
+    },
+  },
+  {
+    name: 'QL_shell_ops',
+    setup: () => {
+      const shellOps = createShellOps(QL_mobile);
+      Object.assign(QL_mobile, shellOps);
+      QL_mobile.initHooks.push(() => shellOps.initShellOps());
+      const links = createLinks(QL_mobile);
+      window.handleOpenURL = (url) => links.handleOpenURL(url);
+      // Links come through the phone bridge; one that starts the app is kept by the shell until now.
+      bridge.on('openurl', (url) => links.handleOpenURL(String(url ?? '')));
+    },
+  },
+  {
+    name: 'PN_post_responses',
+    setup: () => {
+      const modules = installResponses(QL_mobile, {
+        card: () => window.PN_post,
+        userPosts: () => window.PN_user_posts,
+      });
+      Object.assign(window.PN_post, modules.card);
+      window.PN_post_responses = modules.PN_post_responses;
+      window.PN_view_likes = modules.PN_view_likes;
+      registerOpener('PN_posts.setTopicField', (topic: string) => {
+        const el = fieldElement(document.getElementById('add_post_form'), 'topic');
+        if (el) setListValue(el, topic);
+      });
     },
   },
 ];
@@ -65,6 +179,7 @@ const modules: ModuleStep[] = [
 function start(): void {
   if (QL_mobile.checkDesktopPreviewMode()) return;
   for (const el of document.querySelectorAll<HTMLElement>('.bottom_panel')) el.style.visibility = 'hidden';
+  preloadStyleImages(document);
   const ready = () => {
     if (QL_mobile.bridge.isPhone) QL_mobile.bridge.on('deviceready', () => QL_mobile.onDeviceReady());
     else QL_mobile.onDeviceReady();

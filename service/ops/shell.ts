@@ -1,21 +1,13 @@
-// Operations of the shell: e-mail sign-in, user records (with the administrators' debug sign-in), the remote
-// log and usage events.
-import { issueToken, tokenOwner, verifyPassword } from '../auth.ts';
+// Operations of the shell: user records (with the administrators' debug sign-in), the remote log and usage
+// events. Sign-in in all its forms is in signin.ts.
+import { issueToken, tokenOwner } from '../auth.ts';
 import type { OpContext, OpModule } from '../router.ts';
 import { easternTimestamp } from '../time.ts';
 import { userRecord } from '../user-record.ts';
-import { findUserByEmail, getUser } from '../user-store.ts';
+import { getUser } from '../user-store.ts';
 
-const LOGIN_REFUSED = { result: 'failed', reason: 'The email or password you entered is incorrect.' };
 const LOGIN_FAILED = { result: 'failed', reason: 'Login Failed' };
 const NO_SUCH_USER = { result: 'failed', reason: 'This member could not be found.' };
-
-function login({ db, fields }: OpContext) {
-  // Facebook and LinkedIn sign-ins arrive with an empty password, so they never match an e-mail account.
-  const user = findUserByEmail(db, fields.email ?? '');
-  if (!user || !verifyPassword(fields.password ?? '', user.password_hash)) return LOGIN_REFUSED;
-  return { result: 'success', user_id: user.id, user_token: issueToken(db, user.id) };
-}
 
 /**
  * The record of user_id. With the owner's token: the whole record. Without a token: the public record,
@@ -59,7 +51,6 @@ function addStatRecord({ db, fields, user }: OpContext) {
 export const shellOps: OpModule = {
   name: 'shell',
   ops: {
-    login,
     get_user: getUserOp,
     // Both are sent before sign-in too (the log of a failed start, the sign-up's usage events).
     write_to_log: { handler: writeToLog, anonymous: true },

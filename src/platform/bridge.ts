@@ -1,6 +1,20 @@
 // The phone bridge: life-cycle events and device services of the phone shell, with the browser's stand-ins.
+import type { NativeAppRate } from './app-rating.ts';
+import type { NativeCamera } from './camera.ts';
+import type { NativeFacebook } from './facebook.ts';
+import type { NativeLocale } from './geolocation.ts';
+import type { NativeInAppBrowser } from './in-app-browser.ts';
+import type { NativeMaps } from './maps.ts';
 
-export type BridgeEvent = 'deviceready' | 'pause' | 'resume' | 'backbutton' | 'keyboardshow' | 'keyboardhide';
+export type BridgeEvent =
+  | 'deviceready'
+  | 'pause'
+  | 'resume'
+  | 'backbutton'
+  | 'keyboardshow'
+  | 'keyboardhide'
+  /** A link in the app's scheme opened the app or brought it to the front; the handler gets the link. */
+  | 'openurl';
 
 export interface KeyboardEventInfo {
   keyboardHeight: number;
@@ -19,6 +33,7 @@ export interface PhoneBridge {
     hideAccessoryBar(hide: boolean): void;
     disableScroll(disable: boolean): void;
     close(): void;
+    show?(): void;
   };
   /** Leaves the app (Android back key with nothing left to close). */
   exitApp(): void;
@@ -36,6 +51,12 @@ export interface WindowBridge {
   keyboard?: PhoneBridge['keyboard'];
   exitApp?(): void;
   serviceUrl?: string;
+  camera?: NativeCamera;
+  facebook?: NativeFacebook;
+  globalization?: NativeLocale;
+  maps?: NativeMaps;
+  inAppBrowser?: NativeInAppBrowser;
+  appRate?: NativeAppRate;
 }
 
 declare global {

@@ -1,6 +1,7 @@
 // The connection gate and the two banners: "No Internet Connection" and the server banner.
 import { byId, hide, show } from './dom.ts';
 import type { QL } from './ql.ts';
+import { bindTap } from './tap.ts';
 
 export const BANNER_SHIFT_PX = 33;
 
@@ -16,6 +17,8 @@ export interface BannerOps {
   hideNetworkError(): void;
   displayServerError(): void;
   hideServerError(): void;
+  /** Binds the banners' taps: the network banner checks again, the server banner goes away. */
+  bindBanners(): void;
 }
 
 export function createBanners(ql: QL, nav: Pick<Navigator, 'onLine'> = navigator): BannerOps {
@@ -62,6 +65,10 @@ export function createBanners(ql: QL, nav: Pick<Navigator, 'onLine'> = navigator
       hide(byId('network-error'));
       show(byId('server-error'));
       ql.layoutPageContainer();
+    },
+    bindBanners() {
+      bindTap(byId('network-error'), () => ops.checkConnection(), { screen: 'frame', control: 'network-error' });
+      bindTap(byId('server-error'), () => ops.hideServerError(), { screen: 'frame', control: 'server-error' });
     },
     hideServerError() {
       const el = byId('server-error');

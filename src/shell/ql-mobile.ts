@@ -1,16 +1,44 @@
 // Assembles the shell controller QL_mobile from the files of the shell, each given the controller.
+
+import { createAppRating } from '../platform/app-rating.ts';
 import type { PhoneBridge } from '../platform/bridge.ts';
+import { createCamera } from '../platform/camera.ts';
+import { createFacebook } from '../platform/facebook.ts';
+import { createGeolocation } from '../platform/geolocation.ts';
+import { createInAppBrowser } from '../platform/in-app-browser.ts';
+import { createLinkedInAuth } from '../platform/linkedin.ts';
+import { nativeMaps } from '../platform/maps.ts';
+import { createOrientationReader } from '../platform/photo-orientation.ts';
+import { createAppRatingPrompt } from './app-rating.ts';
 import { createShellState } from './app-state.ts';
+import { createBackKey } from './back-key.ts';
 import { createBanners } from './banners.ts';
-import { frameStubs } from './frame-stubs.ts';
+import { createDialog } from './dialog.ts';
+import { createElementTutorial } from './element-tutorial.ts';
+import { createFrame } from './frame.ts';
+import { createKeyboard } from './keyboard.ts';
 import type { LocalStoreApi } from './local-store.ts';
+import { createLocation } from './location.ts';
+import { createMap } from './map.ts';
+import { createMenus } from './menus.ts';
+import { createPanels } from './panels.ts';
+import { createPhotos } from './photos.ts';
+import { createUserPhotos } from './photos-user.ts';
 import type { QL } from './ql.ts';
 import { createRemoteLog } from './remote-log.ts';
 import { createServerCall, type ServerCall } from './server-call.ts';
+import { SETTINGS } from './settings.ts';
+import { createSignIn } from './sign-in.ts';
+import { createPassword } from './sign-in-password.ts';
+import { createSocialSignIn } from './sign-in-social.ts';
 import { createStartup } from './startup.ts';
+import { createTabs } from './tabs.ts';
 import { createUser, type UserHooks } from './user.ts';
+import { createDebugConsole } from './utils-debug.ts';
+import { isAndroid, isIOS } from './utils-platform.ts';
 import { getVerticalPostField, isAdvParamTrue } from './vertical.ts';
 import type { Vertical } from './vertical-types.ts';
+import { createWelcome } from './welcome.ts';
 
 export interface QLDeps {
   win: Window;
@@ -57,11 +85,70 @@ export function createQLMobile(deps: QLDeps): QL {
   });
   ql.call = call;
 
-  Object.assign(ql, frameStubs());
   Object.assign(ql, createBanners(ql, deps.win.navigator));
   Object.assign(ql, createRemoteLog(ql));
   Object.assign(ql, createUser(ql, deps.userHooks));
   Object.assign(ql, createStartup(ql, { win: deps.win, screenHeight: () => deps.win.innerHeight }));
   // frame
+  Object.assign(ql, createFrame(ql));
+  Object.assign(ql, createPanels(ql));
+  Object.assign(ql, createMenus(ql));
+  Object.assign(ql, createDialog(ql));
+  Object.assign(ql, createTabs(ql));
+  Object.assign(ql, createBackKey(ql));
+  Object.assign(ql, createKeyboard(ql));
+  Object.assign(ql, createDebugConsole(ql));
+  // entry and device services
+  const win = deps.win;
+  const native = () => ql.isNativeShell;
+  const alert = (msg: string) => win.alert(msg);
+  Object.assign(ql, createWelcome(ql));
+  Object.assign(ql, createElementTutorial(ql));
+  Object.assign(ql, createAppRatingPrompt(ql, createAppRating(win, native)));
+  Object.assign(
+    ql,
+    createSignIn(ql, { demo: { email: SETTINGS.demoEmail, password: SETTINGS.demoPassword } }),
+  );
+  Object.assign(ql, createPassword(ql));
+  Object.assign(
+    ql,
+    createSocialSignIn(ql, {
+      facebook: createFacebook(win, { isNative: native, sdkUrl: SETTINGS.facebookSdkUrl }),
+      linkedin: createLinkedInAuth(SETTINGS.linkedinHost, win.crypto),
+      browser: createInAppBrowser(win, native),
+      serviceUrl: deps.serviceUrl,
+      facebookAppId: SETTINGS.facebookAppId,
+      alert,
+    }),
+  );
+  Object.assign(
+    ql,
+    createPhotos(ql, {
+      camera: createCamera(win, native),
+      orientation: createOrientationReader(win.document),
+    }),
+  );
+  Object.assign(ql, createUserPhotos(ql, deps.serviceUrl));
+  Object.assign(
+    ql,
+    createLocation(ql, {
+      geo: createGeolocation(win, native),
+      userAgent: () => win.navigator.userAgent,
+      topHref: () => win.top?.location.href ?? win.location.href,
+      alert,
+    }),
+  );
+  Object.assign(
+    ql,
+    createMap(ql, {
+      nativeMaps: () => nativeMaps(win, native),
+      serviceUrl: deps.serviceUrl,
+      mapsKey: SETTINGS.mapsKey,
+      tilesTemplate: SETTINGS.mapTilesUrl,
+      loadWebMap: () => import('./map-web.ts'),
+      isIOS: () => isIOS(win),
+      isAndroid: () => isAndroid(win),
+    }),
+  );
   return ql;
 }

@@ -11,4 +11,8 @@ export const SETTINGS = {
   debugSignIn: env.VITE_DEBUG_SIGNIN === 'on',
   demoEmail: String(env.VITE_DEMO_EMAIL ?? ''),
   demoPassword: String(env.VITE_DEMO_PASSWORD ?? ''),
+  facebookSdkUrl: String(env.VITE_FACEBOOK_SDK_URL || 'https://connect.facebook.net/en_US/sdk.js'),
+  linkedinHost: String(env.VITE_LINKEDIN_HOST || 'https://www.linkedin.com'),
+  /** Tiles of the web map ({z}, {x}, {y}, {key}); empty: the service's own generated tiles. */
+  mapTilesUrl: String(env.VITE_MAP_TILES_URL ?? ''),
 };

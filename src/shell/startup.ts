@@ -151,6 +151,7 @@ export function createStartup(ql: QL, deps: StartupDeps): StartupOps {
       }
       ql.bridge.on('backbutton', () => ql.backKeyDown(), true);
       ql.initFastButtons();
+      ql.bindBanners();
       if (ql.vertical.app_category === 'Rating' && !ql.isAdvParamTrue('show_my_posts_in_feed')) {
         ql.defFeedPeriod = 'last_7_days';
         ql.defFeedSortType = 'score';

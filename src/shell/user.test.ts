@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebBridge } from '../platform/bridge.ts';
+import { tap } from './frame-fixture.ts';
 import { createCookies, createLocalStore } from './local-store.ts';
 import type { QL } from './ql.ts';
 import { createQLMobile } from './ql-mobile.ts';
@@ -108,7 +109,7 @@ describe('signed-in user', () => {
     expect(dialog.querySelector('.dialog_body')!.textContent).toBe('<b>Session ended</b>');
     expect(dialog.querySelector('b')).toBeNull();
     expect(document.getElementById('main_page')!.style.display).toBe('none');
-    (document.getElementById('button_ok') as HTMLElement).click();
+    tap(document.getElementById('button_ok')!);
     expect(store.get('my_user_id_87')).toBe('');
     await vi.advanceTimersByTimeAsync(300);
     expect(hooks.showTutorial).toHaveBeenCalled();

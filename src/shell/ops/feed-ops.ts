@@ -2,6 +2,6 @@
 import { type OperationSpec, op } from './types.ts';
 
 export const FEED_OPS = {
-  get_feed: op('GET', 'T+V', 'R', 'CL', ['feed_filters', 'category_filter']),
+  get_feed: op('POST', 'T+V', 'R', 'CL', ['category_filter', 'selected_nav_item']),
   search: op('GET', 'T+V', 'R', ''),
 } satisfies Record<string, OperationSpec>;

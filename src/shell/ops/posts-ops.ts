@@ -14,5 +14,5 @@ export const POST_OPS = {
   add_edit_post_response: op('POST', 'T+V', 'W', 'L', ['response']),
   report_post: op('POST', 'T', 'W', '', ['reason']),
   get_user_posts: op('GET', 'M+V', 'R', 'C'),
-  submit_job_application: op('GET', 'F', 'W', 'O', ['message']),
+  submit_job_application: op('GET', 'F', 'W', 'O', ['application']),
 } satisfies Record<string, OperationSpec>;

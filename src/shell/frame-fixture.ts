@@ -1,0 +1,116 @@
+// Test fixture of the frame: the real main page in the test document and a controller over fakes.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { vi } from 'vitest';
+import type { PhoneBridge } from '../platform/bridge.ts';
+import { createCookies, createLocalStore } from './local-store.ts';
+import type { QL } from './ql.ts';
+import { createQLMobile } from './ql-mobile.ts';
+import { registerPage } from './registry.ts';
+import { LUMORA_VERTICAL } from './vertical-data.ts';
+import type { Vertical } from './vertical-types.ts';
+
+const INDEX = readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8');
+const PAGES = [
+  'feed',
+  'groups',
+  'events',
+  'chats',
+  'notifications',
+  'account',
+  'advanced_search',
+  'feed_filters',
+];
+
+/** The frame's fragments from their files, answering at once so that fake clocks keep control. */
+export function registerFragmentsFromFiles(): void {
+  for (const name of PAGES) {
+    const html = readFileSync(resolve(import.meta.dirname, `../pages/${name}.html`), 'utf8');
+    registerPage(name, { load: () => Promise.resolve(html) });
+  }
+}
+
+/** Puts the body of index.html (without its scripts) into the test document. */
+export function loadMainPage(): void {
+  const body = /<body>([\s\S]*)<\/body>/.exec(INDEX)?.[1] ?? '';
+  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
+  document.body.className = '';
+}
+
+export interface FakeBridge extends PhoneBridge {
+  calls: string[];
+}
+
+export function fakeBridge(native: boolean, platform = 'Android'): FakeBridge {
+  const calls: string[] = [];
+  return {
+    isPhone: native,
+    calls,
+    on: () => {},
+    device: { uuid: 'u', platform, locale: 'en-US' },
+    networkType: () => undefined,
+    keyboard: native
+      ? {
+          hideAccessoryBar: (b) => calls.push(`hideAccessoryBar:${b}`),
+          disableScroll: () => calls.push('disableScroll'),
+          close: () => calls.push('keyboard.close'),
+        }
+      : undefined,
+    exitApp: () => calls.push('exitApp'),
+  };
+}
+
+export interface FrameFixture {
+  ql: QL;
+  bridge: FakeBridge;
+  fetch: ReturnType<typeof vi.fn>;
+  /** Usage events sent to the service, in order. */
+  events(): string[];
+}
+
+/** A controller as main.ts builds it, with the service faked at the HTTP client. */
+export function makeFrame(
+  opts: { native?: boolean; vertical?: Partial<Vertical>; deviceHeight?: number } = {},
+) {
+  loadMainPage();
+  registerFragmentsFromFiles();
+  window.localStorage.clear();
+  const bridge = fakeBridge(!!opts.native);
+  const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => new Response('{"result":"ok"}'));
+  const store = createLocalStore({
+    storage: () => window.localStorage,
+    cookies: createCookies(document),
+    cap: () => '100000',
+  });
+  const ql = createQLMobile({
+    win: window,
+    bridge,
+    store,
+    backupVertical: { ...LUMORA_VERTICAL, ...opts.vertical } as Vertical,
+    serviceUrl: () => 'http://svc/service/',
+    fetch: fetchMock as unknown as typeof fetch,
+    userHooks: () => ({}),
+  });
+  ql.vertical = ql.backup_vertical;
+  ql.isNativeShell = !!opts.native;
+  ql.device_height = opts.deviceHeight ?? 844;
+  ql.my_user_id = 5;
+  ql.my_user_token = 'tok';
+  const events = () =>
+    fetchMock.mock.calls
+      .map(([url]) => new URL(String(url)))
+      .filter((u) => u.pathname.endsWith('/add_stat_record.jsp'))
+      .map((u) => u.searchParams.get('event') ?? '');
+  return { ql, bridge, fetch: fetchMock, events } satisfies FrameFixture;
+}
+
+/** Lets pending promise callbacks (page loads) run; works under fake timers too. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+/** A real press and release, as the tap handler wants them (it ignores synthetic clicks). */
+export function tap(el: Element): void {
+  el.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
+  el.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, cancelable: true }));
+}
