@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { CHROMIUM_FLAGS, PHONE_USER_AGENT } from '../playwright.config.ts';
 import { startService } from '../service/server.ts';
+import type { QLFeed } from '../src/feed/feed-types.ts';
 import { addBenchPosts } from './bench-data.ts';
 import { FIRST_CARD_PROBE, floorPage, REQUEST_RECORDER, type RecordedRequest, waves } from './probes.ts';
 
@@ -29,7 +30,7 @@ const median = (xs: number[]) => {
 };
 
 async function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     isMobile: true,
@@ -37,6 +38,9 @@ async function phone(browser: Browser): Promise<BrowserContext> {
     userAgent: PHONE_USER_AGENT,
     serviceWorkers: 'block',
   });
+  // tsx names the functions it compiles through a helper that the browser side lacks.
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  return context;
 }
 
 async function heapBytes(page: Page): Promise<number> {
@@ -51,21 +55,19 @@ async function heapBytes(page: Page): Promise<number> {
 const entryCount = (page: Page) =>
   page.evaluate(
     () =>
-      [...document.getElementById('posts_container')!.children].filter((c) => c.getAttribute('type') === 'feed_entry')
-        .length,
+      [...document.getElementById('posts_container')!.children].filter(
+        (c) => c.getAttribute('type') === 'feed_entry',
+      ).length,
   );
 
 /** The app: the first card with a stored sign-in, one further page, and twenty pages of scrolling. */
 async function appRun(browser: Browser, url: string, signIn: { id: number; token: string }) {
   const context = await phone(browser);
   const page = await context.newPage();
-  await page.addInitScript(
-    ({ id, token }) => {
-      localStorage.setItem('my_user_id_87', JSON.stringify(id));
-      localStorage.setItem('my_user_token_87', JSON.stringify(token));
-    },
-    signIn,
-  );
+  await page.addInitScript(({ id, token }) => {
+    localStorage.setItem('my_user_id_87', JSON.stringify(id));
+    localStorage.setItem('my_user_token_87', JSON.stringify(token));
+  }, signIn);
   await page.addInitScript(FIRST_CARD_PROBE);
   await page.addInitScript(REQUEST_RECORDER);
   await page.goto(url);
@@ -92,7 +94,7 @@ async function appRun(browser: Browser, url: string, signIn: { id: number; token
     const isEntry = (c: Element) => c.getAttribute('type') === 'feed_entry';
     const count = [...list.children].filter(isEntry).length;
     const next = await new Promise<{ e: unknown[]; t: number }>((r) =>
-      window.QL_mobile.getFeed((e: unknown[], t: number) => r({ e, t }), null, count),
+      (window.QL_mobile as unknown as QLFeed).getFeed((e, t) => r({ e, t }), null, count),
     );
     const before = new Set(list.children);
     const t0 = performance.now();
@@ -104,18 +106,25 @@ async function appRun(browser: Browser, url: string, signIn: { id: number; token
   });
   await page.waitForLoadState('networkidle');
 
-  // Twenty pages, as a user scrolling to the bottom asks for them.
-  for (let n = await entryCount(page); n < HEAP_PAGES * PAGE_SIZE; n = await entryCount(page)) {
+  // Twenty pages, as a user scrolling to the bottom asks for them; photos that arrive meanwhile make the
+  // list taller, so a scroll may end short of the bottom and has to be done again.
+  for (let tries = 0, n = await entryCount(page); n < HEAP_PAGES * PAGE_SIZE; tries++) {
+    if (tries > 200) throw new Error(`the feed stopped at ${n} entries`);
     await page.evaluate(() => {
       const col = document.getElementById('posts_container_wrapper')!;
       col.scrollTop = col.scrollHeight;
     });
-    await page.waitForFunction(
-      (before) =>
-        [...document.getElementById('posts_container')!.children].filter((c) => c.getAttribute('type') === 'feed_entry')
-          .length > before,
-      n,
-    );
+    await page
+      .waitForFunction(
+        (before) =>
+          [...document.getElementById('posts_container')!.children].filter(
+            (c) => c.getAttribute('type') === 'feed_entry',
+          ).length > before,
+        n,
+        { timeout: 1000 },
+      )
+      .catch(() => {});
+    n = await entryCount(page);
   }
   await page.waitForLoadState('networkidle');
   const heap = await heapBytes(page);
@@ -150,7 +159,9 @@ async function floorRun(browser: Browser, html: string, url: string, further: st
 }
 
 async function main(): Promise<void> {
-  const cssHref = /<link rel="stylesheet"[^>]*href="([^"]+)"/.exec(readFileSync(resolve(DIST, 'index.html'), 'utf8'))?.[1];
+  const cssHref = /<link rel="stylesheet"[^>]*href="([^"]+)"/.exec(
+    readFileSync(resolve(DIST, 'index.html'), 'utf8'),
+  )?.[1];
   if (!cssHref) throw new Error(`no built client in ${DIST}: run npm run build first`);
   const service = await startService({ port: 0, dbFile: ':memory:', testMode: true, distDir: DIST });
   addBenchPosts(service.db, HEAP_PAGES * PAGE_SIZE);
@@ -175,7 +186,13 @@ async function main(): Promise<void> {
         waves: waves(app.first.requests as RecordedRequest[]),
         delayMs: LOAD_ME_DELAY_MS,
       });
-      const floor = await floorRun(browser, html, `${service.url}${FLOOR_PATH}`, app.further.markup, app.listMarkup);
+      const floor = await floorRun(
+        browser,
+        html,
+        `${service.url}${FLOOR_PATH}`,
+        app.further.markup,
+        app.listMarkup,
+      );
       samples.push({
         a: [app.first.ms, floor.a],
         b: [app.further.ms, floor.b],

@@ -1,6 +1,7 @@
 // Helpers of the response journeys: calls to the stand-in as a member would make them, the home feed's
 // cards, and real touch gestures (swipes and pinches) through the browser's input events.
 import type { Page } from '@playwright/test';
+import type { QLResponses } from '../src/posts/responses-types.ts';
 import { expect } from './fixtures.ts';
 
 export const DEMO = 'demo@lumora.test';
@@ -10,7 +11,12 @@ export type Me = { id: number; token: string };
 
 /** One operation of the stand-in, the way the client sends it (token family T). */
 export async function call(serviceUrl: string, op: string, me: Me, fields: Record<string, string>) {
-  const body = new URLSearchParams({ user_id: String(me.id), user_token: me.token, vertical_id: '87', ...fields });
+  const body = new URLSearchParams({
+    user_id: String(me.id),
+    user_token: me.token,
+    vertical_id: '87',
+    ...fields,
+  });
   const res = await fetch(`${serviceUrl}/service/${op}.jsp`, { method: 'POST', body });
   // biome-ignore lint/suspicious/noExplicitAny: answers of several shapes
   return (await res.json()) as any;
@@ -60,3 +66,24 @@ export async function pinchOut(page: Page, cx: number, cy: number, from: number,
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+export const openPost = (page: Page, id: string) =>
+  page.evaluate((pid) => (window.QL_mobile as unknown as QLResponses).openPostWindow({ id: pid }), id);
+
+/** A post of the feed by another member that the signed-in user has neither liked nor rated. */
+export async function untouchedPost(page: Page, serviceUrl: string, me: Me, withComments = false) {
+  const ids = await feedCards(page).evaluateAll((els) => els.map((e) => e.id));
+  for (const id of ids) {
+    const post = await call(serviceUrl, 'get_post', me, { post_id: id, include_offers: '1' });
+    if (post.user?.id === me.id || String(post.fields?.topic ?? '').startsWith('Event')) continue;
+    if (withComments && !(post.num_responses > 0)) continue;
+    const likers = await call(serviceUrl, 'get_likes', me, { post_id: id, post_response_id: '-1' });
+    if (!likers.users.some((u: { id: number }) => u.id === me.id)) return { id, post };
+  }
+  throw new Error('no untouched post in the feed');
+}
+
+export const likerIds = async (serviceUrl: string, me: Me, postId: string, commentId = '-1') =>
+  (await call(serviceUrl, 'get_likes', me, { post_id: postId, post_response_id: commentId })).users.map(
+    (u: { id: number }) => u.id,
+  );

@@ -88,7 +88,7 @@ describe('the API', () => {
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
   });
 
-  it.each(['no_such_op', 'get_nav_items', 'get_feed'])(
+  it.each(['no_such_op', 'get_leaderboard'])(
     'answers 404 JSON for %s, which it does not carry',
     async (op) => {
       const res = await fetch(`${s.url}/service/${op}.jsp`);

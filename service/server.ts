@@ -5,7 +5,6 @@ import { type Db, openDb } from './db.ts';
 import { applyFault, takeFault } from './faults.ts';
 import { HttpError, parseFields, readBody, sendJson, sendText } from './http-io.ts';
 import { MODULES, SCHEMAS } from './modules.ts';
-import { STATIC_MAP_PATH, sendStaticMap } from './ops/posts.ts';
 import { collectPages, createRouter, decodeFields, type PageRoute, type Router } from './router.ts';
 import { seedDemoCommunity } from './seed.ts';
 import { serveStatic } from './static-files.ts';
@@ -14,6 +13,7 @@ import { createTestState, handleControl, recordRequest, type TestState } from '.
 export const APP_PATH = '/apps/app_87/';
 export const APP_ENTRY = `${APP_PATH}index.html`;
 export const DEFAULT_DEMO_PASSWORD = 'lumora-demo';
+export const MAX_REQUEST_HEAD_BYTES = 256 * 1024;
 
 export interface ServiceOptions {
   /** 0: any free port. */
@@ -97,7 +97,6 @@ async function route(req: IncomingMessage, res: ServerResponse, deps: Deps): Pro
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Method not allowed');
     return serveStatic(res, deps.distDir, path.slice(APP_PATH.length), req.method === 'HEAD');
   }
-  if (path === STATIC_MAP_PATH && req.method === 'GET') return sendStaticMap(res, url);
   const page = deps.pages.get(path);
   if (page && (!page.testOnly || deps.testMode)) {
     return page.handle({ req, res, url, db: deps.db, origin: `http://${req.headers.host ?? 'localhost'}` });
@@ -131,7 +130,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     pages: collectPages(MODULES),
   };
 
-  const server = createServer((req, res) => {
+  // GET operations carry long texts twice escaped (a job application of 6000 characters in any script
+  // grows to tens of kilobytes), beyond Node's default 16 KB of request head.
+  const server = createServer({ maxHeaderSize: MAX_REQUEST_HEAD_BYTES }, (req, res) => {
     route(req, res, deps).catch((e: unknown) => {
       if (res.headersSent) {
         res.destroy();

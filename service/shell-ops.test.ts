@@ -71,7 +71,7 @@ describe('get_user', () => {
       id,
       email: 'demo@lumora.test',
       fields: { address: { country: '238' } },
-      posts: [],
+      posts: expect.any(Array),
       groups: [],
       visible_groups: [],
       num_following: 3,

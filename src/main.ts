@@ -2,22 +2,22 @@
 import { createFeedOps } from './feed/feed-request.ts';
 import { createFeedScreen, type FeedScreen } from './feed/feed-screen.ts';
 import type { PostCardApi, QLFeed } from './feed/feed-types.ts';
+import { country_arr } from './people/countries.ts';
 import { createBridge } from './platform/bridge.ts';
+import type { PostResponsesModule } from './posts/comments-list.ts';
+import type { ViewLikesModule } from './posts/likers.ts';
 import { createPostCard } from './posts/post-card.ts';
 import type { PNPost } from './posts/post-card-types.ts';
 import { createEditorQLOps, createPostEditor } from './posts/post-editor.ts';
+import { fieldElement } from './posts/post-editor-dom.ts';
 import { registerPostEditor } from './posts/post-editor-register.ts';
+import { setListValue } from './posts/post-editor-section.ts';
 import type { EditorDeps, EditorQL, PNPosts } from './posts/post-editor-types.ts';
 import { createPostOps, type QLPosts } from './posts/post-service.ts';
 import { createPostTo, type PNPostTo } from './posts/post-to.ts';
-import { fieldElement } from './posts/post-editor-dom.ts';
-import { setListValue } from './posts/post-editor-section.ts';
-import type { PostResponsesModule } from './posts/comments-list.ts';
-import type { ViewLikesModule } from './posts/likers.ts';
 import { installResponses } from './posts/responses-install.ts';
-import { createLinks } from './shell/links.ts';
-import { createShellOps } from './shell/shell-ops.ts';
 import { createUserPosts, type PNUserPosts } from './posts/user-posts.ts';
+import { createLinks } from './shell/links.ts';
 import { createCookies, createLocalStore } from './shell/local-store.ts';
 import { type ModuleStep, setupModules } from './shell/module-setup.ts';
 import { CLEAR_FEED_SECTION } from './shell/panels.ts';
@@ -26,8 +26,9 @@ import { createQLMobile } from './shell/ql-mobile.ts';
 import { getPage, registerOpener, registerPage } from './shell/registry.ts';
 import { computeServiceUrl } from './shell/service-url.ts';
 import { SETTINGS } from './shell/settings.ts';
-import { preloadStyleImages } from './shell/utils-images.ts';
+import { createShellOps } from './shell/shell-ops.ts';
 import type { UserHooks } from './shell/user.ts';
+import { preloadStyleImages } from './shell/utils-images.ts';
 import { LUMORA_VERTICAL } from './shell/vertical-data.ts';
 
 declare global {
@@ -58,6 +59,8 @@ const LocalStore = createLocalStore({
   cap: () => (window.QL_mobile?.vertical ?? LUMORA_VERTICAL).max_local_store_object_size as string,
 });
 window.Cookies = Cookies;
+// Screens of lower layers show countries of address fields by their code.
+(window as Window & { country_arr?: readonly string[] }).country_arr = country_arr;
 window.LocalStore = LocalStore;
 
 const serviceUrl = computeServiceUrl({

@@ -235,27 +235,31 @@ function getFeed(ctx: OpContext) {
   }
 
   // Service messages and strips stand at fixed places of the plain feed, never inside a section or vote mode.
-  const list: Entry[] = rows.map((row) => ({ type: 'post', row }));
+  const inserts: Exclude<Entry, { type: 'post' }>[] = [];
   if (!section && sort !== 'vote') {
-    const inserts = db.prepare('SELECT * FROM feed_inserts ORDER BY position, id').all() as InsertRow[];
-    let shift = 0;
     const byId = db.prepare('SELECT * FROM posts WHERE id = ?');
-    for (const ins of inserts) {
-      const at = ins.position + shift;
-      if (at > list.length) break;
-      let entry: Entry = { type: 'message', row: ins };
-      if (ins.kind === 'grouped_posts') {
-        // Decided here, not when a page is cut: the entries counted must be the entries sent.
-        const posts = jsonList(ins.post_ids).flatMap((id) => {
-          const row = byId.get(Number(id)) as PostRow | undefined;
-          return row && visible(row) ? [row] : [];
-        });
-        if (posts.length === 0) continue;
-        entry = { type: 'grouped', row: ins, posts };
+    for (const ins of db.prepare('SELECT * FROM feed_inserts ORDER BY position, id').all() as InsertRow[]) {
+      if (ins.kind === 'message') {
+        inserts.push({ type: 'message', row: ins });
+        continue;
       }
-      list.splice(at, 0, entry);
-      shift += 1;
+      // Decided here, not when a page is cut: the entries counted must be the entries sent.
+      const posts = jsonList(ins.post_ids).flatMap((id) => {
+        const row = byId.get(Number(id)) as PostRow | undefined;
+        return row && visible(row) ? [row] : [];
+      });
+      if (posts.length > 0) inserts.push({ type: 'grouped', row: ins, posts });
     }
+  }
+  // A post of a strip is not repeated in the list: the client finds cards by post id, strips included.
+  const inStrips = new Set(inserts.flatMap((e) => (e.type === 'grouped' ? e.posts.map((p) => p.id) : [])));
+  const list: Entry[] = rows.filter((row) => !inStrips.has(row.id)).map((row) => ({ type: 'post', row }));
+  let shift = 0;
+  for (const ins of inserts) {
+    const at = ins.row.position + shift;
+    if (at > list.length) break;
+    list.splice(at, 0, ins);
+    shift += 1;
   }
 
   const record = (row: PostRow) => {

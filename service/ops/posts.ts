@@ -1,9 +1,8 @@
 // Operations on single posts: save, delete, read, photos and their full-size and high-resolution copies,
 // mass notification and a user's post lists; only the author or an administrator changes a post.
-import type { ServerResponse } from 'node:http';
 import { recordSend } from '../outside.ts';
 import { encodePng } from '../png.ts';
-import type { OpContext, OpModule } from '../router.ts';
+import type { OpContext, OpModule, PageContext } from '../router.ts';
 import type { UserRecordOut } from '../user-record.ts';
 import type { UserRow } from '../user-store.ts';
 import {
@@ -173,7 +172,7 @@ function getUserPosts(ctx: OpContext) {
 }
 
 /** Where the stand-in answers static map images in place of the maps provider. */
-export const STATIC_MAP_PATH = '/service/static_map';
+export const STATIC_MAP_PATH = '/service/static_map.jsp';
 const MAP_MAX_PX = 640;
 const MARKER: readonly [number, number, number] = [0x40, 0x80, 0x80];
 
@@ -207,7 +206,7 @@ export function staticMapPng(lat: number, lon: number, width: number, height: nu
   });
 }
 
-export function sendStaticMap(res: ServerResponse, url: URL): void {
+function staticMapPage({ res, url }: PageContext): void {
   const center = readCenter(url.searchParams.get('center'));
   const size = /^(\d{1,4})x(\d{1,4})$/.exec(url.searchParams.get('size') ?? '220x180');
   const width = Math.min(MAP_MAX_PX, Number(size?.[1] ?? 0));
@@ -218,7 +217,11 @@ export function sendStaticMap(res: ServerResponse, url: URL): void {
     return;
   }
   const png = staticMapPng(center.lat, center.lon, width, height);
-  res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=86400' });
+  res.writeHead(200, {
+    'content-type': 'image/png',
+    'content-length': png.length,
+    'cache-control': 'max-age=86400',
+  });
   res.end(png);
 }
 
@@ -235,6 +238,7 @@ export const postsOps: OpModule = {
     notify_post: notifyPost,
     get_user_posts: getUserPosts,
   },
+  pages: { [STATIC_MAP_PATH]: { handle: staticMapPage } },
   // The own record lists the user's posts without the author (a post without one is the reader's own) and
   // without comments, so that the record stays small enough to keep for offline starts.
   extendUserRecord(db, user, record: UserRecordOut, view) {

@@ -142,7 +142,7 @@ function getPostResponses(ctx: OpContext) {
   const rows = db
     .prepare(
       `SELECT c.*, (SELECT COUNT(*) FROM comment_likes k WHERE k.comment_id = c.id) AS num_likes
-       FROM post_comments c WHERE c.post_id = ? ORDER BY c.id DESC`,
+       FROM post_comments c WHERE c.post_id = ? ORDER BY c.posted DESC, c.id DESC`,
     )
     .all(post.id) as (CommentRow & { num_likes: number })[];
   const responses = rows.flatMap((r) => {

@@ -152,12 +152,12 @@ function probeUpright(doc: Document): Promise<boolean> {
   });
 }
 
-export function createOrientationReader(doc: Document = document): OrientationReader {
+export function createOrientationReader(doc?: Document): OrientationReader {
   let upright: Promise<boolean> | undefined;
   return {
     orientation: (dataUrl) => readOrientation(dataUrlBytes(dataUrl, HEAD_BYTES)),
     drawsUpright: () => {
-      upright ??= probeUpright(doc);
+      upright ??= probeUpright(doc ?? document);
       return upright;
     },
   };

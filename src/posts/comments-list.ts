@@ -7,9 +7,16 @@ import { bindTap } from '../shell/tap.ts';
 import { sameId, type UserRecord } from '../shell/user-types.ts';
 import { getAge } from '../shell/utils-dates.ts';
 import { shortComment, textWithBreaks } from './comments-text.ts';
-import type { PostRecord, PostResponse } from './post-record.ts';
 import { closeAllIfOffline, setLoaded, setLoading } from './post-panel-loading.ts';
-import { type QLResponses, callLater, commentLikeKey, fullName, meId, postResponsesKey } from './responses-types.ts';
+import type { PostRecord, PostResponse } from './post-record.ts';
+import {
+  callLater,
+  commentLikeKey,
+  fullName,
+  meId,
+  postResponsesKey,
+  type QLResponses,
+} from './responses-types.ts';
 
 export interface ResponsesReply {
   result?: string;

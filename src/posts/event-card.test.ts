@@ -20,9 +20,22 @@ describe('the date line', () => {
   it.each([
     ['the same month', { event_date_st: '2024-03-05', event_date_ed: '2024-03-09' }, 'Mar 05 - 09, 2024'],
     ['two months', { event_date_st: '2024-03-28', event_date_ed: '2024-04-02' }, 'Mar 28 - Apr 02, 2024'],
-    ['two years', { event_date_st: '2024-12-30', event_date_ed: '2025-01-02' }, 'Dec 30, 2024 - Jan 02, 2025'],
+    [
+      'two years',
+      { event_date_st: '2024-12-30', event_date_ed: '2025-01-02' },
+      'Dec 30, 2024 - Jan 02, 2025',
+    ],
     ['one day', { event_date_st: '2024-03-05' }, 'Tue, Mar 05, 2024'],
-    ['times', { event_date_st: '2024-03-05', event_date_ed: '2024-03-09', event_starts: '19:00', event_ends: '21:30' }, 'Mar 05 - 09, 2024, 7:00pm - 9:30pm'],
+    [
+      'times',
+      {
+        event_date_st: '2024-03-05',
+        event_date_ed: '2024-03-09',
+        event_starts: '19:00',
+        event_ends: '21:30',
+      },
+      'Mar 05 - 09, 2024, 7:00pm - 9:30pm',
+    ],
     ['an end time alone', { event_date_st: '2024-03-05', event_ends: '21:30' }, 'Tue, Mar 05, 2024'],
     ['no start date', {}, ''],
   ])('with %s', (_case, fields, line) => {
@@ -50,7 +63,9 @@ describe('the event card', () => {
 
   it('shows month and day on the calendar leaf, the place and the address as text', () => {
     const url = 'javascript:__xss(8)';
-    const { card } = drawEvent(event({ event_date_st: '2024-03-05', event_location: '<b>Pier 4</b>', event_url: url }));
+    const { card } = drawEvent(
+      event({ event_date_st: '2024-03-05', event_location: '<b>Pier 4</b>', event_url: url }),
+    );
     expect(card.querySelector('.event-left')?.textContent).toBe('Mar05');
     expect(card.querySelector('.event-location')?.textContent).toBe('<b>Pier 4</b>');
     expect(card.querySelector('.event-url')?.textContent).toBe(url);
@@ -72,8 +87,12 @@ describe('the event card', () => {
     expect(card.querySelector('.post_header')).toBeNull();
   });
 
-  it('keeps the share button of one\'s own event though sharing is off, and notifies at once in admin mode', async () => {
-    const { fx, card } = drawEvent(event({ event_date_st: '2024-03-05' }, { user: undefined }), { disable_share_post: 'true' }, { is_admin: true });
+  it("keeps the share button of one's own event though sharing is off, and notifies at once in admin mode", async () => {
+    const { fx, card } = drawEvent(
+      event({ event_date_st: '2024-03-05' }, { user: undefined }),
+      { disable_share_post: 'true' },
+      { is_admin: true },
+    );
     expect(card.querySelector('.button_bar .share')).not.toBeNull();
     fx.ql.is_admin_on = true;
     fx.pn.renderPost({ ...event({ event_date_st: '2024-03-05' }), id: 555 }, '', null, fx.feed);

@@ -17,7 +17,7 @@ describe('feed messages', () => {
     expect(blocks.every((b) => b.getAttribute('type') === 'feed_entry')).toBe(true);
   });
 
-  it('keeps markup, classes and the feed\'s button ids, and drops scripts, handlers and other ids', () => {
+  it("keeps markup, classes and the feed's button ids, and drops scripts, handlers and other ids", () => {
     const fx = makePosts();
     const html =
       '<div class="cta"><a id="invite_by_sms" class="button">Invite</a><span id="write_a_post">Write</span>' +

@@ -9,9 +9,9 @@ import { isOn } from '../shell/vertical.ts';
 import type { FieldDef } from '../shell/vertical-types.ts';
 import { userPhoto } from './comments-list.ts';
 import { countryName, postSection } from './post-neighbours.ts';
-import { isEventPost, type PostRecord } from './post-record.ts';
 import { closeAllIfOffline, setLoaded, setLoading } from './post-panel-loading.ts';
-import { type QLResponses, callLater, fullName, likesKey } from './responses-types.ts';
+import { isEventPost, type PostRecord } from './post-record.ts';
+import { callLater, fullName, likesKey, type QLResponses } from './responses-types.ts';
 
 export interface LikerOps {
   openPostLikes(post: PostRecord): void;
@@ -68,7 +68,11 @@ export function createLikers(ql: QLResponses): { ops: LikerOps; module: ViewLike
 
   function followButton(user: UserRecord): HTMLElement {
     if (user.is_blocked) return h('span', { class: 'blocked_label' }, 'blocked');
-    const button = h('button', { class: 'follow_button', type: 'button' }, user.is_following ? 'unfollow' : 'follow');
+    const button = h(
+      'button',
+      { class: 'follow_button', type: 'button' },
+      user.is_following ? 'unfollow' : 'follow',
+    );
     bindTap(
       button,
       () => {
@@ -174,4 +178,3 @@ export function createLikers(ql: QLResponses): { ops: LikerOps; module: ViewLike
   };
   return { ops, module };
 }
-

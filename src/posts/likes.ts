@@ -1,21 +1,21 @@
 // The responses strip of a card (likes, votes or "Interested", comments, the average and the star input)
 // and the card's like button; both change the screen and the local store at the tap.
 import { h, hide, show } from '../shell/dom.ts';
-import { postRatingKey } from './post-keys.ts';
-import { postSection } from './post-neighbours.ts';
-import { isEventPost, type NavItem, type PostRecord } from './post-record.ts';
-import { type QLResponses, meId, postLikeKey } from './responses-types.ts';
 import { bindTap } from '../shell/tap.ts';
 import { sameId } from '../shell/user-types.ts';
 import {
   STARS_OFFSET_CHANGE_PX,
   STARS_OFFSET_PX,
   scrollToEnd,
-  showStars,
   shownStars,
+  showStars,
   starsAt,
   starsElement,
 } from './likes-stars.ts';
+import { postRatingKey } from './post-keys.ts';
+import { postSection } from './post-neighbours.ts';
+import { isEventPost, type NavItem, type PostRecord } from './post-record.ts';
+import { meId, postLikeKey, type QLResponses } from './responses-types.ts';
 
 export interface LikesApi {
   renderPostResponses(
@@ -57,7 +57,11 @@ function contextOf(ql: QLResponses, post: PostRecord): PostContext {
   const section = postSection(post);
   const isInvite = post.is_invite === true || section?.post_type === 'invite';
   const kind: Kind =
-    isEventPost(post, ql.vertical) || isInvite ? 'interested' : section?.user_action === 'vote' ? 'vote' : 'like';
+    isEventPost(post, ql.vertical) || isInvite
+      ? 'interested'
+      : section?.user_action === 'vote'
+        ? 'vote'
+        : 'like';
   const ratingMode = ql.vertical.app_category === 'Rating' || section?.user_action === 'rate';
   return { section, kind, isInvite, ratingMode };
 }
@@ -93,7 +97,11 @@ export function createLikes(ql: QLResponses): LikesApi {
       input,
       (_el, pageX) => {
         const box = input.getBoundingClientRect();
-        const stars = starsAt(pageX, box.left + window.scrollX, changing ? STARS_OFFSET_CHANGE_PX : STARS_OFFSET_PX);
+        const stars = starsAt(
+          pageX,
+          box.left + window.scrollX,
+          changing ? STARS_OFFSET_CHANGE_PX : STARS_OFFSET_PX,
+        );
         if (stars === null) return;
         rate(postDiv, post, input, shownStars(input), stars);
       },

@@ -39,7 +39,8 @@ export function initPhotoSlider(postDiv: HTMLElement): void {
   const area = slidesAreaOf(photos);
   if (!area) return;
   const slides = [...area.children].filter(
-    (c): c is HTMLElement => c instanceof HTMLElement && !c.classList.contains('bullets') && !!c.querySelector('img'),
+    (c): c is HTMLElement =>
+      c instanceof HTMLElement && !c.classList.contains('bullets') && !!c.querySelector('img'),
   );
   if (slides.length === 0) return;
 

@@ -26,8 +26,8 @@ const own = (): PostRecord => aPost({ id: 50, user: { id: 5 } });
 
 describe('placing a card', () => {
   it.each([
-    ['another member\'s new post goes to the end', aPost({ id: 50 }), true],
-    ['the author\'s post drawn without is_new goes to the end', own(), false],
+    ["another member's new post goes to the end", aPost({ id: 50 }), true],
+    ["the author's post drawn without is_new goes to the end", own(), false],
   ])('%s', (_case, post, isNew) => {
     const fx = feedWith({ sections: true });
     fx.pn.addOrReplacePost(post, card(50), fx.feed, isNew);
@@ -43,10 +43,22 @@ describe('placing a card', () => {
   });
 
   it.each([
-    ['with sections: right after the rating toolbar', { sections: true }, ['filter-msg-container', 'rating-toolbar', '50', '1', '2']],
-    ['without sections: first, under the filter bar', {}, ['filter-msg-container', '50', 'rating-toolbar', '1', '2']],
-    ['with sections on the Groups tab: first', { sections: true, groupsTab: true }, ['filter-msg-container', '50', 'rating-toolbar', '1', '2']],
-  ])('puts the author\'s new post %s', (_case, opts, order) => {
+    [
+      'with sections: right after the rating toolbar',
+      { sections: true },
+      ['filter-msg-container', 'rating-toolbar', '50', '1', '2'],
+    ],
+    [
+      'without sections: first, under the filter bar',
+      {},
+      ['filter-msg-container', '50', 'rating-toolbar', '1', '2'],
+    ],
+    [
+      'with sections on the Groups tab: first',
+      { sections: true, groupsTab: true },
+      ['filter-msg-container', '50', 'rating-toolbar', '1', '2'],
+    ],
+  ])("puts the author's new post %s", (_case, opts, order) => {
     const fx = feedWith(opts);
     fx.pn.addOrReplacePost(own(), card(50), fx.feed, true);
     expect(ids(fx.list)).toEqual(order);
@@ -56,7 +68,11 @@ describe('placing a card', () => {
     const fx = feedWith({ sections: true });
     fx.list.querySelector('#rating-toolbar')?.remove();
     const strip = h('div', { id: 'write-post' });
-    const empty = h('div', { class: 'post message' }, h('div', { class: 'welcome-msg no-posts' }, 'No posts found'));
+    const empty = h(
+      'div',
+      { class: 'post message' },
+      h('div', { class: 'welcome-msg no-posts' }, 'No posts found'),
+    );
     fx.list.prepend(strip);
     fx.list.append(empty);
     fx.pn.addOrReplacePost(own(), card(50), fx.feed, true);
@@ -72,8 +88,16 @@ describe('placing a card', () => {
   });
 
   it.each([
-    ['the feed: after the upcoming-events strip', 'feed-page', ['filter-msg-container', 'rating-toolbar', 'recommended-groups-container', '50', '1', '2']],
-    ['a group\'s posts: first', 'group_posts_12', ['filter-msg-container', '50', 'rating-toolbar', 'recommended-groups-container', '1', '2']],
+    [
+      'the feed: after the upcoming-events strip',
+      'feed-page',
+      ['filter-msg-container', 'rating-toolbar', 'recommended-groups-container', '50', '1', '2'],
+    ],
+    [
+      "a group's posts: first",
+      'group_posts_12',
+      ['filter-msg-container', '50', 'rating-toolbar', 'recommended-groups-container', '1', '2'],
+    ],
   ])('in an "Events" community puts the new own post in %s', (_case, containerId, order) => {
     const fx = feedWith({ vertical: { app_category: 'Events' } });
     fx.list.querySelector('#rating-toolbar')!.after(h('div', { class: 'recommended-groups-container' }));
@@ -82,7 +106,7 @@ describe('placing a card', () => {
     expect(ids(fx.list)).toEqual(order);
   });
 
-  it('appends into a grouped strip\'s row and nowhere else', () => {
+  it("appends into a grouped strip's row and nowhere else", () => {
     const fx = feedWith({ sections: true });
     const strip = h('div', { class: 'grouped-posts' }, h('div', { class: 'posts_container' }));
     fx.list.append(strip);

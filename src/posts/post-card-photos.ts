@@ -21,7 +21,7 @@ export function staticMapUrl(serviceUrl: string, lat: unknown, lon: unknown, key
     size: `${STATIC_MAP.width}x${STATIC_MAP.height}`,
     key,
   });
-  return `${serviceUrl}static_map?${q.toString()}`;
+  return `${serviceUrl}static_map.jsp?${q.toString()}`;
 }
 
 function singlePhoto(ctx: CardContext, area: HTMLElement): void {

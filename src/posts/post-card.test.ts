@@ -2,8 +2,8 @@
 // The post card: skipping unchanged cards, the kind of card, header, bar by who looks, body finishing, text as text.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Vertical } from '../shell/vertical-types.ts';
-import { cachedPostKey } from './post-keys.ts';
 import { aPost, makePosts } from './post-fixture.ts';
+import { cachedPostKey } from './post-keys.ts';
 import type { Neighbours } from './post-neighbours.ts';
 import type { PostRecord } from './post-record.ts';
 
@@ -66,7 +66,7 @@ describe('an unchanged card is not drawn again', () => {
 });
 
 describe('the kind of card', () => {
-  it('hands a merchant\'s offer to the offer card and draws nothing itself', () => {
+  it("hands a merchant's offer to the offer card and draws nothing itself", () => {
     const fx = makePosts();
     const renderOffer = vi.fn();
     fx.pn.renderOffer = renderOffer;
@@ -141,7 +141,12 @@ describe('the header', () => {
   it('shows no district line for a post in a group the user is not in', () => {
     const fx = makePosts({ vertical: { has_districts: true } });
     (fx.ql as unknown as Neighbours).getUserGroup = () => null;
-    fx.pn.renderPost(aPost({ id: 70, post_to: 'grp::12_Runners', fields: { title: 't', district: 'Soho' } }), '', null, fx.feed);
+    fx.pn.renderPost(
+      aPost({ id: 70, post_to: 'grp::12_Runners', fields: { title: 't', district: 'Soho' } }),
+      '',
+      null,
+      fx.feed,
+    );
     const card = fx.list.querySelector('[id="70"]')!;
     expect(card.querySelector('.district')).toBeNull();
     expect(card.querySelector('.posted_group_line .group')?.textContent).toBe('Runners');
@@ -162,7 +167,12 @@ describe('the header', () => {
     const opened = vi.fn();
     (fx.ql as unknown as Neighbours).openAboutUserWindow = opened;
     const friend = { id: 9, first_name: 'Kofi', last_name: 'Mensah' };
-    fx.pn.renderPost(aPost({ id: 80 }), '<span class="user">Kofi</span> liked <img src=x onerror="__xss(1)">', friend, fx.feed);
+    fx.pn.renderPost(
+      aPost({ id: 80 }),
+      '<span class="user">Kofi</span> liked <img src=x onerror="__xss(1)">',
+      friend,
+      fx.feed,
+    );
     fx.pn.renderPost(aPost({ id: 81 }), '<span class="user">Maren</span> posted', { id: 7 }, fx.feed);
     const prefix = fx.list.querySelector('[id="80"] .post_prefix')!;
     expect(prefix.textContent).toBe('Kofi liked ');
@@ -182,28 +192,47 @@ describe('the header', () => {
 
 describe('the button bar', () => {
   it.each([
-    ['another member\'s post in this community', {}, {}, ['like_btn', 'rate', 'comment', 'share']],
-    ['one\'s own post', { user: undefined }, {}, ['edit', 'comment', 'share', 'delete']],
+    ["another member's post in this community", {}, {}, ['like_btn', 'rate', 'comment', 'share']],
+    ["one's own post", { user: undefined }, {}, ['edit', 'comment', 'share', 'delete']],
     ['a post without responses', { allow_response: false }, {}, null],
     ['sharing switched off', {}, { disable_share_post: 'true' }, ['like_btn', 'rate', 'comment']],
-    ['a hidden header', {}, { hide_post_header: 'true' }, ['like_btn', 'rate', 'comment', 'share', 'options']],
-    ['outside rating communities', {}, { app_category: 'Local Communities' }, ['like_btn', 'comment', 'share']],
+    [
+      'a hidden header',
+      {},
+      { hide_post_header: 'true' },
+      ['like_btn', 'rate', 'comment', 'share', 'options'],
+    ],
+    [
+      'outside rating communities',
+      {},
+      { app_category: 'Local Communities' },
+      ['like_btn', 'comment', 'share'],
+    ],
   ])('on %s', (_case, over, vertical, buttons) => {
     const { card } = draw(aPost(over as Partial<PostRecord>), { vertical: vertical as Partial<Vertical> });
     expect(classesOf(card.querySelector('.button_bar'))).toEqual(buttons);
   });
 
-  it('gives an administrator in admin mode the author\'s tools with notify, and asks before notifying', async () => {
+  it("gives an administrator in admin mode the author's tools with notify, and asks before notifying", async () => {
     const fx = makePosts({ me: { is_admin: true } });
     fx.ql.is_admin_on = true;
     const post = aPost({ id: 90 });
     fx.pn.renderPost(post, '', null, fx.feed);
     const card = fx.list.querySelector('[id="90"]')!;
-    expect(classesOf(card.querySelector('.button_bar'))).toEqual(['edit', 'comment', 'share', 'notify', 'delete']);
+    expect(classesOf(card.querySelector('.button_bar'))).toEqual([
+      'edit',
+      'comment',
+      'share',
+      'notify',
+      'delete',
+    ]);
     expect(card.querySelector('.post_header .options')).not.toBeNull();
     tap(card.querySelector('.notify'));
     expect(fx.dialogs()).toEqual([
-      { title: 'Send a Mass Notification', body: 'Are you sure you want to send a mass notification about this post?' },
+      {
+        title: 'Send a Mass Notification',
+        body: 'Are you sure you want to send a mass notification about this post?',
+      },
     ]);
     expect(fx.sent('notify_post')).toHaveLength(0);
   });
@@ -242,8 +271,10 @@ describe('the body', () => {
   ])('cuts a description of %s: %s', (_case, text, cut) => {
     const vertical = {
       post_template: '<div class="desc">[post]</div>',
-      post_fields: [{ name: 'post', type: 'long text', title: '', placeholder: '', values: [''], is_required: false }],
-    } as Partial<Vertical>;
+      post_fields: [
+        { name: 'post', type: 'long text', title: '', placeholder: '', values: [''], is_required: false },
+      ],
+    } as unknown as Partial<Vertical>;
     const { card } = draw(aPost({ fields: { post: text } }), { vertical });
     const desc = card.querySelector('.desc')!;
     expect(!!desc.querySelector('.read_more_less')).toBe(cut);
@@ -255,13 +286,41 @@ describe('the body', () => {
     }
   });
 
-  it('shows the leaderboard information of one\'s own post only, folded until tapped', () => {
+  it("shows the leaderboard information of one's own post only, folded until tapped", () => {
     const info = '<b>Weekly:</b> #4';
     const mine = draw(aPost({ user: undefined, my_post_info: info })).card;
     expect(mine.querySelector('.my-post-info b')?.textContent).toBe('Weekly:');
     tap(mine.querySelector('.my-post-info-header'));
     expect(mine.querySelector('.my-post-info')?.classList.contains('open')).toBe(true);
     expect(draw(aPost({ my_post_info: info })).card.querySelector('.my-post-info')).toBeNull();
+  });
+});
+
+describe('news items in a grouped strip', () => {
+  const newsVertical = {
+    post_template: '<div class="twitter-body">[post]</div>',
+    post_fields: [
+      { name: 'post', type: 'text', title: '', placeholder: '', values: [''], is_required: false },
+    ],
+  } as unknown as Partial<Vertical>;
+  const strip = () => {
+    const el = document.createElement('div');
+    el.className = 'grouped-posts';
+    el.innerHTML = '<div class="posts_container"></div>';
+    document.body.append(el);
+    return el;
+  };
+
+  it.each([
+    ['80 characters stay', 'a'.repeat(80), 'a'.repeat(80)],
+    ['81 are cut at the last blank within 80', `${'a'.repeat(70)} ${'b'.repeat(10)}`, `${'a'.repeat(70)}...`],
+    ['but never below 65', `${'a'.repeat(60)} ${'b'.repeat(25)}`, `${'a'.repeat(60)} ${'b'.repeat(19)}...`],
+  ])('%s', (_case, text, shown) => {
+    const fx = makePosts({ vertical: newsVertical });
+    const el = strip();
+    fx.pn.renderPost(aPost({ id: 95, fields: { post: text, topic: 'News' } }), '', null, el);
+    expect(el.querySelector('.twitter-body')?.textContent).toBe(shown);
+    expect(el.querySelectorAll('.tag')).toHaveLength(0);
   });
 });
 
@@ -279,6 +338,8 @@ describe('displayUserLocation', () => {
   });
 
   it('is false for a record without values', () => {
-    expect(makePosts({ vertical: { display_post_location: 'on' } }).pn.displayUserLocation({ id: 1 })).toBe(false);
+    expect(makePosts({ vertical: { display_post_location: 'on' } }).pn.displayUserLocation({ id: 1 })).toBe(
+      false,
+    );
   });
 });

@@ -10,6 +10,8 @@ import { isPreTicked } from './post-editor-values.ts';
 afterEach(() => {
   vi.useRealTimers();
 });
+// jsdom has no window.focus, which closing the keyboard calls.
+window.focus = () => {};
 
 const shown = (el: Element | null) => !!el && (el as HTMLElement).style.display !== 'none';
 const lines = () => [...document.querySelectorAll('#select_value_form > *')];

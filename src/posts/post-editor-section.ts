@@ -171,6 +171,17 @@ export function createSectionOps(
       if (!section) section = feed?.getDefaultNavItem?.() ?? null;
       if (section && (text(section.default_topic) !== '' || anyTrue(section.is_default))) {
         applySection(form, section, t);
+      } else {
+        // No section shapes this topic: the rows stand as the configuration has them.
+        form.querySelector('.write_post_help')?.remove();
+        for (const el of [
+          fieldElement(form, 'title'),
+          fieldElement(form, 'post'),
+          form.querySelector('#photos'),
+          form.querySelector('#location'),
+        ]) {
+          setRowHidden(rowOf(el), 'section', false);
+        }
       }
       shapePostTo(form, section);
       pairRows(form, 'date');

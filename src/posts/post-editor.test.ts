@@ -295,3 +295,46 @@ describe('opening on a stored post', () => {
     expect(fx.ed.photosChanged).toBe(false);
   });
 });
+
+describe('the openers on QL_mobile', () => {
+  it('addPost: panels closed at once, header hidden at 350 ms, window open at 700 ms', () => {
+    timers();
+    const fx = makeEditor();
+    const closeAll = vi.spyOn(fx.ql, 'closeAllPanels');
+    const hideHeader = vi.spyOn(fx.ql, 'hideHeader');
+    fx.qlOps.addPost();
+    expect(closeAll).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(349);
+    expect(hideHeader).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(hideHeader).toHaveBeenCalled();
+    vi.advanceTimersByTime(349);
+    expect(document.getElementById('add_post')?.classList.contains('open')).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(document.getElementById('add_post')?.classList.contains('open')).toBe(true);
+    vi.advanceTimersByTime(5000);
+    expect(document.getElementById('add_post')?.classList.contains('open')).toBe(true);
+  });
+
+  it('addPost offline: the window opens and closes again 1200 ms after the call', () => {
+    timers();
+    const fx = makeEditor();
+    fx.online(false);
+    fx.qlOps.addPost();
+    vi.advanceTimersByTime(700);
+    expect(document.getElementById('add_post')?.classList.contains('open')).toBe(true);
+    vi.advanceTimersByTime(500);
+    expect(document.getElementById('add_post')?.classList.contains('open')).toBe(false);
+    expect(fx.ql.max_z_index).toBe(1000);
+  });
+
+  it('closing lowers the stacking counter once, however often it is called', () => {
+    const fx = makeEditor();
+    const base = fx.ql.max_z_index;
+    fx.ed.openAddPostWindow();
+    expect(fx.ql.max_z_index).toBe(base + 1);
+    fx.ed.closeAddPostWindow();
+    fx.ed.closeAddPostWindow();
+    expect(fx.ql.max_z_index).toBe(base);
+  });
+});

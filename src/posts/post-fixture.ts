@@ -35,7 +35,12 @@ export interface PostsFixture {
 export const ME: UserRecord = { id: 5, first_name: 'Demo', last_name: 'User', profile_pic_size: 0 };
 
 export function makePosts(
-  opts: { vertical?: Partial<Vertical>; me?: Partial<UserRecord>; answers?: Record<string, Answerer>; cap?: string } = {},
+  opts: {
+    vertical?: Partial<Vertical>;
+    me?: Partial<UserRecord>;
+    answers?: Record<string, Answerer>;
+    cap?: string;
+  } = {},
 ): PostsFixture {
   loadMainPage();
   window.localStorage.clear();
@@ -107,7 +112,14 @@ export function aPost(over: Partial<PostRecord> = {}): PostRecord {
   nextId += 1;
   return {
     id: nextId,
-    user: { id: 7, first_name: 'Maren', last_name: 'Okafor', profile_pic_size: 0, avg_rating: 4.2, leaderboard_score: 120 },
+    user: {
+      id: 7,
+      first_name: 'Maren',
+      last_name: 'Okafor',
+      profile_pic_size: 0,
+      avg_rating: 4.2,
+      leaderboard_score: 120,
+    },
     fields: { title: 'Sunset over the lake', topic: 'Nature' },
     post_to: '',
     lat: 0,

@@ -11,13 +11,38 @@ const image = (n: number) => 'd'.repeat(n);
 
 describe('which question follows the save', () => {
   it.each([
-    ['500 x 500 is big enough', { orig_image: image(2000), orig_image_width: 500, orig_image_height: 500 }, {}, 'ask'],
-    ['499 wide is too small', { orig_image: image(2000), orig_image_width: 499, orig_image_height: 800 }, {}, 'too_small'],
+    [
+      '500 x 500 is big enough',
+      { orig_image: image(2000), orig_image_width: 500, orig_image_height: 500 },
+      {},
+      'ask',
+    ],
+    [
+      '499 wide is too small',
+      { orig_image: image(2000), orig_image_width: 499, orig_image_height: 800 },
+      {},
+      'too_small',
+    ],
     ['no image is too small', {}, {}, 'too_small'],
-    ['an image under 1000 characters is too small', { orig_image: image(999), orig_image_width: 900, orig_image_height: 900 }, {}, 'too_small'],
+    [
+      'an image under 1000 characters is too small',
+      { orig_image: image(999), orig_image_width: 900, orig_image_height: 900 },
+      {},
+      'too_small',
+    ],
     ['a stored image skips the size test', {}, { orig_image_width: 1200, orig_image_height: 0 }, 'ask'],
-    ['exactly 14 MB is not too large', { orig_image: image(MAX_ORIGINAL_CHARS), orig_image_width: 900, orig_image_height: 900 }, {}, 'ask'],
-    ['one character more is', { orig_image: image(MAX_ORIGINAL_CHARS + 1), orig_image_width: 900, orig_image_height: 900 }, {}, 'too_large'],
+    [
+      'exactly 14 MB is not too large',
+      { orig_image: image(MAX_ORIGINAL_CHARS), orig_image_width: 900, orig_image_height: 900 },
+      {},
+      'ask',
+    ],
+    [
+      'one character more is',
+      { orig_image: image(MAX_ORIGINAL_CHARS + 1), orig_image_width: 900, orig_image_height: 900 },
+      {},
+      'too_large',
+    ],
   ])('%s', (_case, post, reply, outcome) => {
     expect(forSaleOutcome(post as PostRecord, reply as PostRecord)).toBe(outcome);
   });

@@ -27,7 +27,8 @@ export function forSaleOutcome(post: PostRecord, reply: PostRecord): ForSaleOutc
   const w = Number(post.orig_image_width) || 0;
   const ht = Number(post.orig_image_height) || 0;
   const image = typeof post.orig_image === 'string' ? post.orig_image : '';
-  const serviceHasOne = (Number(reply.orig_image_width) || 0) !== 0 || (Number(reply.orig_image_height) || 0) !== 0;
+  const serviceHasOne =
+    (Number(reply.orig_image_width) || 0) !== 0 || (Number(reply.orig_image_height) || 0) !== 0;
   if (
     !serviceHasOne &&
     (!image || image.length < MIN_ORIGINAL_CHARS || w < MIN_ORIGINAL_PX || ht < MIN_ORIGINAL_PX)

@@ -4,8 +4,8 @@ import { registerPage } from '../shell/registry.ts';
 import type { Answer } from '../shell/server-call.ts';
 import { sameId, type UserRecord } from '../shell/user-types.ts';
 import { userPostsKey } from './post-keys.ts';
-import type { PostRecord } from './post-record.ts';
 import { setLoaded, setLoading } from './post-panel-loading.ts';
+import type { PostRecord } from './post-record.ts';
 import type { QLResponses } from './responses-types.ts';
 
 export type ListKind = 'active' | 'offers' | 'photos_for_sale';

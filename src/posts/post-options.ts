@@ -2,12 +2,12 @@
 // blocking its author; and the follow operation that blocking and the likers list send.
 import { byId } from '../shell/dom.ts';
 import { barListAdd, barListHas } from '../shell/local-store.ts';
-import { isRefusal } from '../shell/server-call.ts';
 import type { Answer } from '../shell/server-call.ts';
+import { isRefusal } from '../shell/server-call.ts';
 import { bindTap } from '../shell/tap.ts';
 import type { UserRecord } from '../shell/user-types.ts';
 import type { PostRecord } from './post-record.ts';
-import { type QLResponses, blockPostsKey, meId } from './responses-types.ts';
+import { blockPostsKey, meId, type QLResponses } from './responses-types.ts';
 
 export const POST_OPTIONS_MENU = 'post_options_menu';
 export const REPORT_THANKS_TITLE = 'Thanks for reporting the post!';

@@ -1,8 +1,9 @@
 // The post panel: one post read from the service and drawn as a card in a slide panel of its own.
-import type { UserRecord } from '../shell/user-types.ts';
+
 import { registerPage } from '../shell/registry.ts';
-import type { PostRecord } from './post-record.ts';
+import type { UserRecord } from '../shell/user-types.ts';
 import { setLoaded, setLoading } from './post-panel-loading.ts';
+import type { PostRecord } from './post-record.ts';
 import type { QLResponses } from './responses-types.ts';
 
 /** The card module as the panels draw through it. */

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 // Post operations against a faked service: the photo size check, saving with photos, reading, deleting.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { photosChecksumKey, photosKey, postKey } from './post-keys.ts';
 import { type Answerer, aPost, makePosts, settle } from './post-fixture.ts';
+import { photosChecksumKey, photosKey, postKey } from './post-keys.ts';
 import type { Neighbours } from './post-neighbours.ts';
 import type { PostRecord } from './post-record.ts';
 import { UPLOAD_FAILED } from './post-service.ts';
@@ -14,13 +14,15 @@ const withPhotos = (photos: string[], over: Partial<PostRecord> = {}) =>
   aPost({ id: 300, num_photos: photos.length, photo_sizes: photos.map((p) => p.length), ...over });
 
 describe('the photo size check', () => {
-  const served = (photos: string[]): Answerer => () => {
-    const a: Record<string, unknown> = { result: 'ok', num_photos: photos.length };
-    photos.forEach((p, i) => {
-      a[`photo${i + 1}`] = p;
-    });
-    return a;
-  };
+  const served =
+    (photos: string[]): Answerer =>
+    () => {
+      const a: Record<string, unknown> = { result: 'ok', num_photos: photos.length };
+      photos.forEach((p, i) => {
+        a[`photo${i + 1}`] = p;
+      });
+      return a;
+    };
 
   it('does nothing for a post without photos', async () => {
     const fx = makePosts();
@@ -105,25 +107,41 @@ describe('the photo size check', () => {
 });
 
 describe('saving a post', () => {
-  const saveReply = (over: Record<string, unknown> = {}): Answerer => (f) => ({
-    result: 'ok',
-    id: Number(f.post_id) > 0 ? Number(f.post_id) : 400,
-    fields: JSON.parse(decodeURIComponent(f.post_fields ?? '%7B%7D')),
-    num_photos: 0,
-    photo_sizes: [],
-    ...over,
-  });
+  const saveReply =
+    (over: Record<string, unknown> = {}): Answerer =>
+    (f) => ({
+      result: 'ok',
+      id: Number(f.post_id) > 0 ? Number(f.post_id) : 400,
+      fields: JSON.parse(decodeURIComponent(f.post_fields ?? '%7B%7D')),
+      num_photos: 0,
+      photo_sizes: [],
+      ...over,
+    });
 
   it('sends a new post without photos and draws the reply at once, with no upload', async () => {
-    const fx = makePosts({ answers: { add_edit_post: saveReply({ user_avg_rating: 4.4, user_leaderboard_score: -1 }) } });
+    const fx = makePosts({
+      answers: { add_edit_post: saveReply({ user_avg_rating: 4.4, user_leaderboard_score: -1 }) },
+    });
     fx.ql.me.avg_rating = 1;
     fx.ql.me.leaderboard_score = 50;
     const render = vi.fn();
-    fx.ql.addEditPost({ id: -1, fields: { title: '50% & "more"', topic: 'Food' }, post_to: '', lat: 0, lon: 0 }, render);
+    fx.ql.addEditPost(
+      { id: -1, fields: { title: '50% & "more"', topic: 'Food' }, post_to: '', lat: 0, lon: 0 },
+      render,
+    );
     await settle();
     const [sent] = fx.sent('add_edit_post');
-    expect(sent).toMatchObject({ user_id: '5', user_token: 'tok', vertical_id: '87', post_id: '-1', status: '0' });
-    expect(JSON.parse(decodeURIComponent(sent!.post_fields!))).toEqual({ title: '50% & "more"', topic: 'Food' });
+    expect(sent).toMatchObject({
+      user_id: '5',
+      user_token: 'tok',
+      vertical_id: '87',
+      post_id: '-1',
+      status: '0',
+    });
+    expect(JSON.parse(decodeURIComponent(sent!.post_fields!))).toEqual({
+      title: '50% & "more"',
+      topic: 'Food',
+    });
     expect(render).toHaveBeenCalledWith(expect.objectContaining({ id: 400 }));
     expect(fx.sent('set_post_photos')).toHaveLength(0);
     expect((fx.ql.me.posts as PostRecord[]).map((p) => p.id)).toEqual([400]);
@@ -137,10 +155,21 @@ describe('saving a post', () => {
     fx.ql.addEditPost({ id: -1, fields: { title: 't' }, photos }, render);
     await settle();
     expect(fx.sent('set_post_photos')).toEqual([
-      expect.objectContaining({ post_id: '400', num_photos: '3', photo1: photos[0], photo2: photos[1], photo3: photos[2], photo4: '' }),
+      expect.objectContaining({
+        post_id: '400',
+        num_photos: '3',
+        photo1: photos[0],
+        photo2: photos[1],
+        photo3: photos[2],
+        photo4: '',
+      }),
     ]);
     expect(render).toHaveBeenCalledTimes(1);
-    expect(render.mock.calls[0]?.[0]).toMatchObject({ num_photos: 3, photo_sizes: [100, 250, 40], photos: [] });
+    expect(render.mock.calls[0]?.[0]).toMatchObject({
+      num_photos: 3,
+      photo_sizes: [100, 250, 40],
+      photos: [],
+    });
   });
 
   it.each([
@@ -162,9 +191,13 @@ describe('saving a post', () => {
   });
 
   it.each([
-    ['"error" shows its reason', { result: 'error', fail_reason: 'Too <b>many</b> posts' }, [{ title: 'Oops', body: 'Too <b>many</b> posts' }]],
+    [
+      '"error" shows its reason',
+      { result: 'error', fail_reason: 'Too <b>many</b> posts' },
+      [{ title: 'Oops', body: 'Too <b>many</b> posts' }],
+    ],
     ['"ignore" ends silently', { result: 'ignore' }, []],
-  ])('a refusal: %s, keeps the user\'s posts and uploads nothing', async (_case, reply, dialogs) => {
+  ])("a refusal: %s, keeps the user's posts and uploads nothing", async (_case, reply, dialogs) => {
     const fx = makePosts({ answers: { add_edit_post: () => reply } });
     const render = vi.fn();
     fx.ql.addEditPost({ id: -1, fields: { title: 't' }, photos: ['p'] }, render);
@@ -187,7 +220,10 @@ describe('saving a post', () => {
   });
 
   it('asks for the position once when location filtering is on, then saves with what it got', async () => {
-    const fx = makePosts({ vertical: { feed_filter_user_location: 'on' }, answers: { add_edit_post: saveReply() } });
+    const fx = makePosts({
+      vertical: { feed_filter_user_location: 'on' },
+      answers: { add_edit_post: saveReply() },
+    });
     const getLocation = vi.fn((then?: () => void) => then?.());
     (fx.ql as unknown as Neighbours).getLocation = getLocation;
     fx.ql.curLat = 0;
@@ -211,6 +247,34 @@ describe('saving a post', () => {
   });
 });
 
+describe('what the editor learns of a save', () => {
+  const ok: Answerer = () => ({ result: 'ok', id: 401 });
+  it.each([
+    ['stored without photos', true, { add_edit_post: ok }, [], ['saved']],
+    [
+      'stored, photos failed',
+      true,
+      { add_edit_post: ok, set_post_photos: () => new Response('', { status: 500 }) },
+      ['p'],
+      ['saved', 'failed'],
+    ],
+    ['refused', true, { add_edit_post: () => ({ result: 'error', fail_reason: 'No' }) }, [], ['failed']],
+    ['ignored', true, { add_edit_post: () => ({ result: 'ignore' }) }, [], ['failed']],
+    ['failed in transport', true, { add_edit_post: () => new Response('', { status: 502 }) }, [], ['failed']],
+    ['offline', false, {}, [], ['failed']],
+  ])('%s', async (_case, online, answers, photos, heard) => {
+    const fx = makePosts({ answers: answers as Record<string, Answerer> });
+    fx.online(online);
+    const events: string[] = [];
+    fx.ql.addEditPost({ id: -1, fields: { title: 't' }, photos }, vi.fn(), {
+      saved: () => events.push('saved'),
+      failed: () => events.push('failed'),
+    });
+    await settle();
+    expect(events).toEqual(heard);
+  });
+});
+
 describe('reading and deleting', () => {
   it('hands the post to the callback, then keeps it as the callback left it', async () => {
     const fx = makePosts({ answers: { get_post: () => ({ ...aPost({ id: 77 }), result: 'ok' }) } });
@@ -223,7 +287,9 @@ describe('reading and deleting', () => {
   });
 
   it('closes the topmost panel and shows the reason of a refusal, without a callback', async () => {
-    const fx = makePosts({ answers: { get_post: () => ({ result: 'failed', reason: 'This post was removed.' }) } });
+    const fx = makePosts({
+      answers: { get_post: () => ({ result: 'failed', reason: 'This post was removed.' }) },
+    });
     const close = vi.spyOn(fx.ql, 'closeSlidePanel').mockImplementation(() => {});
     const done = vi.fn();
     fx.ql.getPost(77, done);
@@ -249,7 +315,7 @@ describe('reading and deleting', () => {
     expect(done).toHaveBeenCalledWith({ id: 78, result: 'ok' });
   });
 
-  it('removes a deleted post from the user\'s posts, whatever the reply says', async () => {
+  it("removes a deleted post from the user's posts, whatever the reply says", async () => {
     const fx = makePosts({ answers: { add_edit_post: () => ({ result: 'failed', user_avg_rating: 3.2 }) } });
     fx.ql.me.posts = [{ id: 12 }, { id: 13 }];
     const done = vi.fn();
@@ -270,7 +336,11 @@ describe('reading and deleting', () => {
     fx.ql.loadHiResPhoto(5, done);
     await settle();
     expect(done).toHaveBeenCalledWith(...(image ? [image] : []));
-    expect(fx.sent('get_post_hi_res_photo')[0]).toMatchObject({ user_id: '5', user_token: 'tok', post_id: '5' });
+    expect(fx.sent('get_post_hi_res_photo')[0]).toMatchObject({
+      user_id: '5',
+      user_token: 'tok',
+      post_id: '5',
+    });
   });
 
   it('confirms a mass notification', async () => {

@@ -69,7 +69,10 @@ describe('merging the configured template', () => {
   });
 
   it('turns line breaks of a long text into breaks', () => {
-    const div = merged({ fields: { a: 'one\ntwo\r\nthree' } }, vertical('<div class="desc">[a]</div>', [f('a', 'long text')]));
+    const div = merged(
+      { fields: { a: 'one\ntwo\r\nthree' } },
+      vertical('<div class="desc">[a]</div>', [f('a', 'long text')]),
+    );
     expect(div.querySelectorAll('.desc br')).toHaveLength(2);
     expect(div.querySelector('.desc')?.textContent).toBe('onetwothree');
   });
@@ -82,7 +85,9 @@ describe('merging the configured template', () => {
   });
 
   it('sanitises values, which may carry markup', () => {
-    const div = merged({ fields: { title: '<b>bold</b><img src=x onerror="__xss(1)"><script>__xss(2)</script>', topic: 'N' } });
+    const div = merged({
+      fields: { title: '<b>bold</b><img src=x onerror="__xss(1)"><script>__xss(2)</script>', topic: 'N' },
+    });
     expect(div.querySelector('.title b')?.textContent).toBe('bold');
     expect(div.querySelector('img')?.getAttribute('onerror')).toBeNull();
     expect(div.querySelector('script')).toBeNull();
@@ -113,7 +118,9 @@ describe('the photo and map areas', () => {
   });
 
   it('shows an offer one photo area without a slider', () => {
-    expect(merged({ fields: { title: 't' }, photo_sizes: [1, 2] }, LUMORA_VERTICAL, true).querySelector('.photos')).toBeNull();
+    expect(
+      merged({ fields: { title: 't' }, photo_sizes: [1, 2] }, LUMORA_VERTICAL, true).querySelector('.photos'),
+    ).toBeNull();
   });
 
   it.each([

@@ -1,8 +1,8 @@
 // Puts the response, comment, post-panel and option screens onto the controller and the card module, and
 // registers their start-up bindings.
 import type { QL } from '../shell/ql.ts';
-import { createCommentList, type PostResponsesModule } from './comments-list.ts';
 import { createCommentPanel } from './comments.ts';
+import { createCommentList, type PostResponsesModule } from './comments-list.ts';
 import { createJobApplication } from './job-application.ts';
 import { createLikers, type ViewLikesModule } from './likers.ts';
 import { createLikes, type LikesApi } from './likes.ts';

@@ -1,15 +1,15 @@
 // The controller as the response, comment, post-panel and option screens see it, and their shared keys.
 import type { QL } from '../shell/ql.ts';
 import type { UserRecord } from '../shell/user-types.ts';
-import type { CommentListOps } from './comments-list.ts';
 import type { CommentPanelOps } from './comments.ts';
+import type { CommentListOps } from './comments-list.ts';
 import type { JobApplicationOps } from './job-application.ts';
 import type { LikerOps } from './likers.ts';
+import type { ZoomOps } from './photo-zoom.ts';
 import type { PostListOps } from './post-lists.ts';
 import type { PostOptionOps } from './post-options.ts';
 import type { PostPanelOps } from './post-panel.ts';
 import type { PostOps } from './post-service.ts';
-import type { ZoomOps } from './photo-zoom.ts';
 import type { ResponseOps } from './responses.ts';
 
 export type QLResponses = QL &
@@ -32,7 +32,8 @@ export const postLikeKey = (meId: unknown, postId: unknown) =>
 export const commentLikeKey = (meId: unknown, commentId: unknown) =>
   `comment_like_status_${String(meId)}_${String(commentId)}`;
 export const postResponsesKey = (postId: unknown) => `post_responses_${String(postId)}`;
-export const likesKey = (postId: unknown, commentId: unknown) => `likes_${String(postId)}_${String(commentId)}`;
+export const likesKey = (postId: unknown, commentId: unknown) =>
+  `likes_${String(postId)}_${String(commentId)}`;
 export const blockPostsKey = (meId: unknown) => `block_posts_${String(meId)}`;
 export const ratedPostsKey = (meId: unknown) => `rated_posts_${String(meId)}`;
 

@@ -61,7 +61,8 @@ export function createResponseOps(ql: QL): ResponseOps {
 
     likePost: (post, callback) => ops.addEditPostResponse('like', post, '', callback),
     unlikePost: (post, callback) => ops.addEditPostResponse('unlike', post, '', callback),
-    likeComment: (post, comment, callback) => ops.addEditPostResponse('comment-like', post, comment, callback),
+    likeComment: (post, comment, callback) =>
+      ops.addEditPostResponse('comment-like', post, comment, callback),
     unlikeComment: (post, comment, callback) =>
       ops.addEditPostResponse('comment-unlike', post, comment, callback),
 

@@ -12,8 +12,8 @@ function panel() {
   return { fx, body, list: body.querySelector('#posts_container')!, lists: createUserPosts(fx.pn) };
 }
 
-describe('a user\'s list of posts', () => {
-  it('draws the posts that carry values, in the answer\'s order, replacing the previous fill', () => {
+describe("a user's list of posts", () => {
+  it("draws the posts that carry values, in the answer's order, replacing the previous fill", () => {
     const { body, list, lists } = panel();
     lists.renderUserPosts({ posts: [aPost({ id: 1 }), aPost({ id: 2 })] }, body);
     lists.renderUserPosts({ posts: [aPost({ id: 3 }), { id: 4 }, aPost({ id: 5 })] }, body);

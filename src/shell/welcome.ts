@@ -101,18 +101,21 @@ export function createWelcome(ql: QL): WelcomeOps {
     });
   };
 
+  const bindJoinNow = () =>
+    bindTap(
+      part('#tour'),
+      () => {
+        if (ql.tutorialSlideNo === 1 || ql.tutorialSlideNo === undefined) goTo(2);
+      },
+      { screen: 'tutorial', control: 'tour' },
+    );
+
   const ops: WelcomeOps = {
     initWelcomeControls(): void {
       const el = root();
       if (!el) return;
       if (!el.querySelector('#tutorial_slides')) el.innerHTML = welcomeHtml;
-      bindTap(
-        part('#tour'),
-        () => {
-          if (ql.tutorialSlideNo === 1 || ql.tutorialSlideNo === undefined) goTo(2);
-        },
-        { screen: 'tutorial', control: 'tour' },
-      );
+      bindJoinNow();
       onRelease(part('#signup'), openSignup, 'signup');
       for (const link of el.querySelectorAll('.login')) onRelease(link, () => ql.openLogin(), 'login');
     },
@@ -130,6 +133,8 @@ export function createWelcome(ql: QL): WelcomeOps {
         bindTap(part('#tour'), openSignup, { screen: 'tutorial', control: 'tour' });
         return;
       }
+      // Undo a binding to the wizard from a build without slides.
+      bindJoinNow();
       const dim = ql.vertical.tutorial_blur_bg_image !== false;
       const letsStart = part('#lets_start');
       for (let k = 1; k <= n; k++) letsStart?.before(buildSlide(k, dim));

@@ -12,7 +12,7 @@ export const POST_OPS = {
   get_post_responses: op('GET', 'T+V', 'R', 'CL'),
   get_likes: op('GET', 'T+V', 'R', 'CL'),
   add_edit_post_response: op('POST', 'T+V', 'W', 'L', ['response']),
-  report_post: op('POST', 'T', 'W', '', ['reason']),
+  report_post: op('POST', 'T', 'W'),
   get_user_posts: op('GET', 'M+V', 'R', 'C'),
   submit_job_application: op('GET', 'F', 'W', 'O', ['application']),
 } satisfies Record<string, OperationSpec>;
