@@ -202,7 +202,7 @@ async function main(): Promise<void> {
         `run ${run + 1}: first card ${app.first.ms.toFixed(0)} / ${floor.a.toFixed(0)} ms, ` +
           `further page ${app.further.ms.toFixed(1)} / ${floor.b.toFixed(1)} ms, ` +
           `heap ${(app.heap / 1e6).toFixed(1)} / ${(floor.c / 1e6).toFixed(1)} MB` +
-          ` (requests before the first card: ${app.first.requests.map((r) => new URL(r.u).pathname.split('/').pop()).join(', ')})`,
+          ` (${app.first.requests.length} requests before the first card)`,
       );
     }
   } finally {

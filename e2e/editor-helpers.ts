@@ -31,6 +31,7 @@ export async function tapSteady(target: Locator): Promise<void> {
 
 /** The Home feed has loaded and bound its write-post strip. */
 export async function homeReady(page: Page): Promise<void> {
+  await expect(page.locator('#splash-screen')).toBeHidden();
   await page.waitForFunction(
     () => (document.querySelector('#write-post .caption') as HTMLElement | null)?.style.cursor === 'pointer',
   );

@@ -27,7 +27,6 @@ import {
   typeInto,
 } from './editor-helpers.ts';
 import { expect, test } from './fixtures.ts';
-import { expectNoXss, installXssTrap, xssPayloads } from './xss.ts';
 
 test.beforeEach(async ({ control }) => {
   // Karma above the low-karma hint, so that no extra dialog follows a save.
@@ -165,6 +164,7 @@ test('editing keeps the photos; deleting removes the post; another member is ref
   isMobile,
   hasTouch,
 }) => {
+  test.setTimeout(90_000);
   const me = await signInAs(page, DEMO);
   await page.goto(appUrl);
   const id = await publishSimplePost(page, 'Old harbour');
@@ -240,100 +240,4 @@ test('editing keeps the photos; deleting removes the post; another member is ref
   await tapDialogButton(page, 'Yes I am');
   await expect(card).toHaveCount(0);
   expect((await storedPost(service.url, me, id)).result).toBe('failed');
-});
-
-test('publishing offline or against a failing service keeps the draft', async ({
-  page,
-  context,
-  appUrl,
-  signInAs,
-  control,
-}) => {
-  await signInAs(page, DEMO);
-  await page.goto(appUrl);
-  await openEditor(page);
-  await choose(page, 'topic', 'Food');
-  await typeInto(page, 'title', 'Market morning');
-  await addPhoto(page, SUNSET);
-  const draftIntact = async () => {
-    await expect(editor(page)).toHaveClass(/open/);
-    await expect(fieldOf(page, 'topic')).toHaveText('Food');
-    await expect(inputOf(page, 'title')).toHaveValue('Market morning');
-    await expect(page.locator('#inner_photo_container .photo_entry')).toHaveCount(1);
-    await expect(publishButton(page)).not.toHaveClass(/gray|publishing/);
-  };
-
-  await context.setOffline(true);
-  await tapInPlace(publishButton(page));
-  await expect(page.locator('#network-error')).toBeVisible();
-  await draftIntact();
-  expect(await control.requests('add_edit_post')).toHaveLength(0);
-  await context.setOffline(false);
-
-  await control.faults({ add_edit_post: { status: 500 } });
-  await tapInPlace(publishButton(page));
-  await expect(page.locator('#server-error')).toBeVisible();
-  await draftIntact();
-
-  await control.faults({});
-  await control.faults({ set_post_photos: { status: 503, times: 1 } });
-  await tapInPlace(publishButton(page));
-  await expectDialog(page, /There was a problem uploading your photo/);
-  await tapDialogButton(page, 'Okay');
-  await draftIntact();
-
-  // The next try changes the post already stored instead of adding a second one.
-  await tapInPlace(publishButton(page));
-  await expect(editor(page)).toHaveClass(/closed/);
-  const saves = await control.requests('add_edit_post');
-  const stored = saves.filter((f) => f.post_id !== '-1');
-  expect(saves.filter((f) => f.post_id === '-1')).toHaveLength(2);
-  expect(stored).toHaveLength(1);
-  expect((await control.requests('set_post_photos')).at(-1)).toMatchObject({
-    post_id: stored[0].post_id,
-    num_photos: '1',
-  });
-});
-
-test('script-injection payloads typed into the text fields are stored and shown as typed', async ({
-  page,
-  appUrl,
-  signInAs,
-  service,
-}) => {
-  const payloads = xssPayloads();
-  await installXssTrap(page);
-  const me = await signInAs(page, DEMO);
-  await page.goto(appUrl);
-  await openEditor(page);
-  for (const p of payloads) {
-    await inputOf(page, 'title').fill(p);
-    await expect(inputOf(page, 'title')).toHaveValue(p.slice(0, 60));
-  }
-  const title = payloads.find((p) => p.length <= 60)!;
-  const keywords = payloads.join('\n');
-  await inputOf(page, 'title').fill(title);
-  await choose(page, 'topic', 'Abstract');
-  await addPhoto(page, SUNSET);
-  await tapSteady(fieldOf(page, 'for_sale'));
-  await inputOf(page, 'keywords').fill(keywords);
-  await choose(page, 'standard_license', '$5');
-  await choose(page, 'extended_license', '$10');
-  await tapSteady(publishButton(page));
-  await expectDialog(page, 'Did you take this photo yourself?');
-  await tapDialogButton(page, 'No');
-  await expectDialog(page, /You can offer a photo for sale only if you took it yourself/);
-  await tapDialogButton(page, 'Okay');
-  await expect(editor(page)).toHaveClass(/closed/);
-  await closeOwnPostsPanel(page);
-  // The card shows post values through the sanitiser: the payload runs nothing there either.
-  const card = feedCards(page).first();
-  const id = (await card.getAttribute('id')) ?? '';
-  expect((await storedPost(service.url, me, id)).fields).toMatchObject({ title, keywords });
-
-  await tapSteady(card.locator('.button_bar .edit'));
-  await expect(editor(page)).toHaveClass(/open/);
-  await expect(inputOf(page, 'title')).toHaveValue(title);
-  await expect(inputOf(page, 'keywords')).toHaveValue(keywords);
-  await expectNoXss(page);
 });

@@ -120,28 +120,42 @@ test.describe("users' pictures", () => {
   }) => {
     await page.goto(appUrl);
     await expect(page.locator('#tutorial')).toBeVisible();
+    // Pictures small enough for the local store's cap, as a member's own could be.
+    const small = (side: number) =>
+      page.evaluate((side) => {
+        const c = document.createElement('canvas');
+        c.width = side;
+        c.height = side;
+        const ctx = c.getContext('2d')!;
+        ctx.fillStyle = '#3a7';
+        ctx.fillRect(0, 0, side, side);
+        return c.toDataURL('image/png');
+      }, side);
+    const first = await small(8);
+    await control.updateUser('maren.okafor@lumora.test', {
+      profile_pic: first,
+      profile_pic_size: first.length,
+    });
     await showPicture(page, 3);
-    await expect.poll(() => picture(page, 3)).toMatch(/^url\("data:image\/png;base64,/);
+    await expect.poll(() => picture(page, 3)).toBe(`url("${first}")`);
     expect(await fetchesOf(control, 3)).toBe(1);
     await showPicture(page, 3);
-    await expect.poll(() => picture(page, 3)).toMatch(/^url\("data:image/);
+    await expect.poll(() => picture(page, 3)).toBe(`url("${first}")`);
     expect(await fetchesOf(control, 3)).toBe(1);
 
     // The member changes the picture: the record's size no longer matches the kept copy.
-    const fresh = (
-      await (await fetch(`${new URL(appUrl).origin}/service/get_user_profile_pic.jsp?user_id=4`)).json()
-    ).photo;
+    const fresh = await small(12);
     await control.updateUser('maren.okafor@lumora.test', {
       profile_pic: fresh,
       profile_pic_size: fresh.length,
     });
     await showPicture(page, 3);
     await expect.poll(() => fetchesOf(control, 3)).toBe(2);
-    await expect.poll(() => picture(page, 3)).toContain(fresh.slice(22, 80));
+    await expect.poll(() => picture(page, 3)).toBe(`url("${fresh}")`);
 
     await context.setOffline(true);
     await showPicture(page, 3, { id: 3, profile_pic_size: 12345 });
-    expect(await picture(page, 3)).toContain(fresh.slice(22, 80));
+    expect(await picture(page, 3)).toBe(`url("${fresh}")`);
     expect(await fetchesOf(control, 3)).toBe(2);
     await expect(page.locator('#network-error')).toBeVisible();
     await context.setOffline(false);
@@ -181,13 +195,17 @@ test.describe('position, units and the map', () => {
           window.QL_mobile.getLocation(() => ok([window.QL_mobile.curLat, window.QL_mobile.curLon])),
         ),
     );
-  const storePosition = (page: Page, at: number[], ageMs: number) =>
-    page.addInitScript(
-      ([lat, lon, age]) => {
-        localStorage.setItem('curLat', String(lat));
-        localStorage.setItem('curLon', String(lon));
-        localStorage.setItem('locationStored', String(Date.now() - Number(age)));
-      },
+  /** The position as getLocation makes it current, with a kept position of the given age stored first. */
+  const hereAfterKeeping = (page: Page, at: number[], ageMs: number) =>
+    page.evaluate(
+      ([lat, lon, age]) =>
+        new Promise<number[]>((ok) => {
+          const ql = window.QL_mobile;
+          window.LocalStore.store('curLat', lat);
+          window.LocalStore.store('curLon', lon);
+          window.LocalStore.store('locationStored', Date.now() - Number(age));
+          ql.getLocation(() => ok([ql.curLat, ql.curLon]));
+        }),
       [...at, ageMs],
     );
 
@@ -210,12 +228,11 @@ test.describe('position, units and the map', () => {
     page,
     appUrl,
   }) => {
-    await storePosition(page, [1.5, 2.5], 1000);
     await page.goto(appUrl);
-    expect(await here(page)).toEqual([1.5, 2.5]);
-    await storePosition(page, [1.5, 2.5], 4000);
-    await page.reload();
-    expect(await here(page)).toEqual([48.8584, 2.2945]);
+    expect(await hereAfterKeeping(page, [1.5, 2.5], 1000)).toEqual([1.5, 2.5]);
+    // A phone asks again once the kept position is older than 3 s.
+    expect(await hereAfterKeeping(page, [1.5, 2.5], 3100)).toEqual([48.8584, 2.2945]);
+    expect(await hereAfterKeeping(page, [0, 0], 0)).toEqual([48.8584, 2.2945]);
   });
 
   test('in the phone shell the locale decides the units', async ({ nativePage, nativeUrl, signInAs }) => {
@@ -245,7 +262,7 @@ test.describe('position, units and the map', () => {
     await expect(panel.locator('#post_location')).toBeVisible();
     await expect.poll(() => panel.locator('img.leaflet-tile-loaded').count()).toBeGreaterThan(3);
     expect(await page.evaluate(() => window.QL_mobile.isMapScriptLoaded)).toBe(true);
-    await page.waitForTimeout(500);
+    await page.locator('#splash-screen').waitFor({ state: 'hidden' });
     await page.screenshot({ path: 'test-results/entry-map.png' });
   });
 

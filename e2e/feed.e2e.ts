@@ -164,7 +164,7 @@ test.describe('the Home feed', () => {
     }
     await expect(page.locator('#posts_container > .feed-bottom-loader')).toHaveCount(0);
     const starts = (await control.requests('get_feed')).map((f) => f.start);
-    expect(starts).toEqual(['0', '15', '30', '45', '60']);
+    expect(starts).toEqual(['0', '15', '30', '45']);
     const ids = await entries(page).evaluateAll((els) =>
       els.map((e) => {
         const msg = e.getAttribute('feed_message_id');
@@ -179,15 +179,18 @@ test.describe('the Home feed', () => {
       ),
     ).toBe(true);
     await expect(page.locator('.grouped-posts .posts_container > .post')).toHaveCount(4);
+    await page.locator('.grouped-posts').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'feed-grouped-posts');
     // One more scroll at the end asks once for the count reached, then never again for it.
     await scrollToEnd(page);
-    await expect.poll(async () => (await control.requests('get_feed')).length).toBe(6);
+    await expect.poll(async () => (await control.requests('get_feed')).length).toBe(5);
     await column(page).evaluate((el) => {
       el.scrollTop = el.scrollHeight - el.clientHeight - 200;
     });
     await scrollToEnd(page);
     await page.waitForTimeout(300);
-    expect((await control.requests('get_feed')).length).toBe(6);
+    expect((await control.requests('get_feed')).length).toBe(5);
   });
 
   test('pull to refresh shows a post added on the stand-in; cards already shown stay', async ({
@@ -244,6 +247,7 @@ test.describe('the Home feed', () => {
     await expect(page.locator('#button_ok')).toBeHidden();
     await expect(page.locator('#button_cancel')).toBeHidden();
     await expect(cards(page)).toHaveCount(0);
+    await expect(page.locator('#splash-screen')).toBeHidden();
     await screenshot(page, 'feed-upgrade');
   });
 

@@ -9,7 +9,8 @@ test.describe('web mode', () => {
     appUrl,
     control,
   }) => {
-    await page.clock.install();
+    await page.clock.install({ time: new Date('2026-12-01T12:00:00Z') });
+    await page.clock.pauseAt(new Date('2026-12-01T12:00:01Z'));
     await page.goto(appUrl);
     await expect(page.locator('#splash-screen')).toBeVisible();
     await expect(page.locator('#splash-screen')).toContainText('Lumora');

@@ -17,7 +17,10 @@ describe('user pictures', () => {
     const { photo } = await s.call('get_user_profile_pic', { user_id: 3 });
     expect(String(photo)).toMatch(/^data:image\/png;base64,/);
     expect(String(photo).length).toBe(me.profile_pic_size);
-    await s.control('users', { email: 'maren.okafor@lumora.test', set: { profile_pic: '', profile_pic_size: 0 } });
+    await s.control('users', {
+      email: 'maren.okafor@lumora.test',
+      set: { profile_pic: '', profile_pic_size: 0 },
+    });
     expect(await s.call('get_user_profile_pic', { user_id: 3 })).toEqual({});
   });
 

@@ -13,8 +13,10 @@ beforeEach(async () => {
   await s.control('reset', {});
 });
 
-const get = async (path: string) => (await fetch(`${s.url}${path}`)).json() as Promise<Record<string, string>>;
-const facebookToken = async (person: string) => (await get(`/fake/facebook/grant?person=${person}`)).accessToken ?? '';
+const get = async (path: string) =>
+  (await fetch(`${s.url}${path}`)).json() as Promise<Record<string, string>>;
+const facebookToken = async (person: string) =>
+  (await get(`/fake/facebook/grant?person=${person}`)).accessToken ?? '';
 
 /** Walks the fake LinkedIn's authorisation page as a person would, ending at the service's redirect target. */
 async function authorizeLinkedIn(state: string, person: string): Promise<Response> {
@@ -24,7 +26,11 @@ async function authorizeLinkedIn(state: string, person: string): Promise<Respons
   );
   expect(page.status).toBe(200);
   const form = new URLSearchParams({ state, redirect_uri: redirect, person });
-  const allowed = await fetch(`${s.url}/fake/linkedin/authorize`, { method: 'POST', body: form, redirect: 'manual' });
+  const allowed = await fetch(`${s.url}/fake/linkedin/authorize`, {
+    method: 'POST',
+    body: form,
+    redirect: 'manual',
+  });
   expect(allowed.status).toBe(302);
   return fetch(allowed.headers.get('location')!);
 }
@@ -34,7 +40,14 @@ const state = (n: number) => `87_${n.toString(16).padStart(32, '0')}`;
 describe('Facebook sign-in', () => {
   it('signs in the account of the Facebook id that the token was issued to', async () => {
     const token = await facebookToken(FACEBOOK_DEMO);
-    expect(await s.call('login', { email: 'demo@lumora.test', password: '', facebook_id: FACEBOOK_DEMO, facebook_token: token })).toMatchObject({
+    expect(
+      await s.call('login', {
+        email: 'demo@lumora.test',
+        password: '',
+        facebook_id: FACEBOOK_DEMO,
+        facebook_token: token,
+      }),
+    ).toMatchObject({
       result: 'success',
       user_id: 1,
     });
@@ -45,13 +58,25 @@ describe('Facebook sign-in', () => {
     ['a made-up token', async () => 'forged-token-0000'],
     ["another person's token", () => facebookToken(FACEBOOK_STRANGER)],
   ])('refuses %s', async (_n, token) => {
-    const answer = await s.call('login', { email: 'demo@lumora.test', password: '', facebook_id: FACEBOOK_DEMO, facebook_token: await token() });
+    const answer = await s.call('login', {
+      email: 'demo@lumora.test',
+      password: '',
+      facebook_id: FACEBOOK_DEMO,
+      facebook_token: await token(),
+    });
     expect(answer).toEqual({ result: 'failed', reason: expect.any(String) });
   });
 
   it('refuses a genuine Facebook person who has no account here', async () => {
     const token = await facebookToken(FACEBOOK_STRANGER);
-    expect(await s.call('login', { email: 'Sky_Nomail', password: '', facebook_id: FACEBOOK_STRANGER, facebook_token: token })).toMatchObject({
+    expect(
+      await s.call('login', {
+        email: 'Sky_Nomail',
+        password: '',
+        facebook_id: FACEBOOK_STRANGER,
+        facebook_token: token,
+      }),
+    ).toMatchObject({
       result: 'failed',
     });
   });
@@ -70,14 +95,22 @@ describe('LinkedIn sign-in', () => {
   it('keeps the finished authorisation under its state for the poll, then signs in once with it', async () => {
     expect(await s.call('get_linkedin_user_profile', { state: state(1) })).toEqual({ status: 'pending' });
     const landed = await authorizeLinkedIn(state(1), LINKEDIN_DEMO);
-    expect([landed.status, await landed.text()]).toEqual([200, expect.stringContaining('signed in with LinkedIn')]);
+    expect([landed.status, await landed.text()]).toEqual([
+      200,
+      expect.stringContaining('signed in with LinkedIn'),
+    ]);
     expect(await s.call('get_linkedin_user_profile', { state: state(1) })).toMatchObject({
       status: 'success',
       id: LINKEDIN_DEMO,
       firstName: 'Demo',
       emailAddress: 'demo@lumora.test',
     });
-    const fields = { email: 'demo@lumora.test', password: '', linkedin_id: LINKEDIN_DEMO, linkedin_state: state(1) };
+    const fields = {
+      email: 'demo@lumora.test',
+      password: '',
+      linkedin_id: LINKEDIN_DEMO,
+      linkedin_state: state(1),
+    };
     expect(await s.call('login', fields)).toMatchObject({ result: 'success', user_id: 1 });
     expect(await s.call('login', fields)).toMatchObject({ result: 'failed' });
   });
@@ -88,7 +121,9 @@ describe('LinkedIn sign-in', () => {
     ["the state of another person's authorisation", LINKEDIN_DEMO, state(2)],
   ])('refuses a sign-in with %s', async (_n, id, st) => {
     await authorizeLinkedIn(state(2), LINKEDIN_STRANGER);
-    expect(await s.call('login', { email: 'demo@lumora.test', password: '', linkedin_id: id, linkedin_state: st })).toMatchObject({
+    expect(
+      await s.call('login', { email: 'demo@lumora.test', password: '', linkedin_id: id, linkedin_state: st }),
+    ).toMatchObject({
       result: 'failed',
     });
   });
@@ -103,7 +138,11 @@ describe('LinkedIn sign-in', () => {
   it('takes an authorisation code once only', async () => {
     const redirect = `${s.url}/service/linkedin_auth.jsp`;
     const form = new URLSearchParams({ state: state(4), redirect_uri: redirect, person: LINKEDIN_DEMO });
-    const allowed = await fetch(`${s.url}/fake/linkedin/authorize`, { method: 'POST', body: form, redirect: 'manual' });
+    const allowed = await fetch(`${s.url}/fake/linkedin/authorize`, {
+      method: 'POST',
+      body: form,
+      redirect: 'manual',
+    });
     const code = new URL(allowed.headers.get('location')!).searchParams.get('code');
     await fetch(`${redirect}?code=${code}&state=${state(4)}`);
     await fetch(`${redirect}?code=${code}&state=${state(5)}`);
@@ -121,7 +160,10 @@ describe('LinkedIn sign-in', () => {
     );
     expect(page.status).toBe(400);
     const form = new URLSearchParams({ state: state(6), redirect_uri: redirect, person: LINKEDIN_DEMO });
-    expect((await fetch(`${s.url}/fake/linkedin/authorize`, { method: 'POST', body: form, redirect: 'manual' })).status).toBe(400);
+    expect(
+      (await fetch(`${s.url}/fake/linkedin/authorize`, { method: 'POST', body: form, redirect: 'manual' }))
+        .status,
+    ).toBe(400);
   });
 
   it('shows the state it was given as text on its page', async () => {
@@ -132,43 +174,64 @@ describe('LinkedIn sign-in', () => {
     expect(await page.text()).not.toContain('"><script>');
   });
 
-  it('refuses a redirect whose state is not of the client\'s form', async () => {
+  it("refuses a redirect whose state is not of the client's form", async () => {
     expect((await fetch(`${s.url}/service/linkedin_auth.jsp?code=x&state=87_1234`)).status).toBe(400);
   });
 });
 
 describe('forgotten password', () => {
   const tempPassword = async () => {
-    const mails = (await (await s.control('sends?kind=mail')).json()) as { recipient: string; body: string }[];
+    const mails = (await (await s.control('sends?kind=mail')).json()) as {
+      recipient: string;
+      body: string;
+    }[];
     return /temporary password is: (\S+)/.exec(mails.at(-1)?.body ?? '')?.[1] ?? '';
   };
 
   it('mails a temporary password that changes the password once', async () => {
-    expect(await s.call('reset_password', { user_email: 'demo@lumora.test', vertical_id: 87 })).toEqual({ result: 'success' });
+    expect(await s.call('reset_password', { user_email: 'demo@lumora.test', vertical_id: 87 })).toEqual({
+      result: 'success',
+    });
     const temp = await tempPassword();
     expect(temp).not.toBe('');
     const change = { user_email: 'demo@lumora.test', pwd: temp, new_pwd: 'fresh 100%', vertical_id: 87 };
     expect(await s.call('change_password', change)).toEqual({ result: 'success' });
-    expect(await s.call('login', { email: 'demo@lumora.test', password: encodeURIComponent('fresh 100%') })).toMatchObject({ result: 'success' });
-    expect(await s.call('change_password', { ...change, new_pwd: 'other1' })).toMatchObject({ result: 'failed' });
+    expect(
+      await s.call('login', { email: 'demo@lumora.test', password: encodeURIComponent('fresh 100%') }),
+    ).toMatchObject({ result: 'success' });
+    expect(await s.call('change_password', { ...change, new_pwd: 'other1' })).toMatchObject({
+      result: 'failed',
+    });
   });
 
   it.each([
     ['an unknown address', { user_email: 'nobody@lumora.test', pwd: 'pw-of-this-run', new_pwd: 'fresh1' }],
     ['a wrong password', { user_email: 'demo@lumora.test', pwd: 'wrong', new_pwd: 'fresh1' }],
-    ['a new password that is too short', { user_email: 'demo@lumora.test', pwd: 'pw-of-this-run', new_pwd: 'abcd' }],
+    [
+      'a new password that is too short',
+      { user_email: 'demo@lumora.test', pwd: 'pw-of-this-run', new_pwd: 'abcd' },
+    ],
   ])('refuses a change with %s, with a reason', async (_n, fields) => {
     expect(await s.call('change_password', fields)).toEqual({ result: 'failed', reason: expect.any(String) });
   });
 
   it('changes with the current password as well (the Me tab)', async () => {
-    expect(await s.call('change_password', { user_email: 'demo@lumora.test', pwd: 'pw-of-this-run', new_pwd: 'fresh1' })).toEqual({
+    expect(
+      await s.call('change_password', {
+        user_email: 'demo@lumora.test',
+        pwd: 'pw-of-this-run',
+        new_pwd: 'fresh1',
+      }),
+    ).toEqual({
       result: 'success',
     });
   });
 
   it('refuses to reset an unknown address', async () => {
-    expect(await s.call('reset_password', { user_email: 'nobody@lumora.test' })).toEqual({ result: 'failed', reason: expect.any(String) });
+    expect(await s.call('reset_password', { user_email: 'nobody@lumora.test' })).toEqual({
+      result: 'failed',
+      reason: expect.any(String),
+    });
   });
 });
 

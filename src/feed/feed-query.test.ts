@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../shell/user-types.ts';
 import { LUMORA_VERTICAL } from '../shell/vertical-data.ts';
-import { blockedPosts, DEFAULT_PAGE_SIZE, districtInForce, feedQuery, type FeedQueryInput, pageSize } from './feed-query.ts';
+import {
+  blockedPosts,
+  DEFAULT_PAGE_SIZE,
+  districtInForce,
+  type FeedQueryInput,
+  feedQuery,
+  pageSize,
+} from './feed-query.ts';
 import type { NavItem } from './feed-types.ts';
 
 const me = (over: Partial<UserRecord> = {}): UserRecord => ({ id: 7, ...over });

@@ -21,7 +21,13 @@ function setup(answer: Parameters<typeof makeFeed>[0]): FeedFixture & {
   const got: { entries: FeedEntry[]; total: number; source: string }[] = [];
   const failed = vi.fn();
   const getFeed = (start?: number, period?: string, sort?: string) =>
-    fx.ql.getFeed((entries, total, source) => got.push({ entries, total, source }), failed, start, period, sort);
+    fx.ql.getFeed(
+      (entries, total, source) => got.push({ entries, total, source }),
+      failed,
+      start,
+      period,
+      sort,
+    );
   return { ...fx, got, failed, getFeed };
 }
 
@@ -37,11 +43,15 @@ describe('the request', () => {
     fx.feed.selectedNavItem = 'Tips & Tricks';
     fx.getFeed();
     await answered();
-    const [init] = fx.fetch.mock.calls.find(([u]) => String(u).endsWith('get_feed.jsp'))!.slice(1) as [RequestInit];
+    const [init] = fx.fetch.mock.calls.find(([u]) => String(u).endsWith('get_feed.jsp'))!.slice(1) as [
+      RequestInit,
+    ];
     expect(init.method).toBe('POST');
     const body = String(init.body);
     // Escaped once by the client, then again by the form: the service decodes twice.
-    expect(body).toContain(`category_filter=${encodeURIComponent(encodeURIComponent('["post::topic::Food & Drink"]'))}`);
+    expect(body).toContain(
+      `category_filter=${encodeURIComponent(encodeURIComponent('["post::topic::Food & Drink"]'))}`,
+    );
     expect(body).toContain(`selected_nav_item=${encodeURIComponent(encodeURIComponent('Tips & Tricks'))}`);
     const f = fx.asked[0]!;
     expect(Object.fromEntries(f)).toMatchObject({

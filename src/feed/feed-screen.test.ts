@@ -53,7 +53,10 @@ describe('start', () => {
 
   it('keeps the head of the list above the entries', async () => {
     const fx = await started(service(2));
-    expect([...fx.list.children].slice(0, 2).map((c) => c.id)).toEqual(['filter-msg-container', 'rating-toolbar']);
+    expect([...fx.list.children].slice(0, 2).map((c) => c.id)).toEqual([
+      'filter-msg-container',
+      'rating-toolbar',
+    ]);
   });
 
   it('a render after the user left the Home tab shows nothing', async () => {
@@ -147,7 +150,11 @@ describe('pull to refresh', () => {
 
   it('new posts of a refresh go to the end; nothing is removed', async () => {
     let ids = [1, 2];
-    const fx = await started(() => ({ result: 'ok', entries: ids.map((id) => postEntry(id)), total_feed_size: ids.length }));
+    const fx = await started(() => ({
+      result: 'ok',
+      entries: ids.map((id) => postEntry(id)),
+      total_feed_size: ids.length,
+    }));
     ids = [3, 1];
     await fx.feed.reloadContent();
     expect(shown(fx.list)).toEqual(['1', '2', '3']);
@@ -247,7 +254,11 @@ describe('the head of the list', () => {
 
 describe('strips', () => {
   const groups = (n: number, privateAt = -1) =>
-    Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `G${i + 1}`, type: i === privateAt ? 'private' : 'open' }));
+    Array.from({ length: n }, (_, i) => ({
+      id: i + 1,
+      name: `G${i + 1}`,
+      type: i === privateAt ? 'private' : 'open',
+    }));
 
   it.each([
     [390, 3, null],
@@ -280,7 +291,9 @@ describe('strips', () => {
       [
         {
           type: 'recommended_groups',
-          recommended_groups: [{ id: 3, name: 'Walk', is_member: false, dates_short: 'Mar 5', event_disp_location: 'Pier' }],
+          recommended_groups: [
+            { id: 3, name: 'Walk', is_member: false, dates_short: 'Mar 5', event_disp_location: 'Pier' },
+          ],
         },
       ],
       1,
@@ -304,7 +317,10 @@ describe('service messages', () => {
       [
         {
           type: 'feed_message',
-          feed_message: { id: 1, html: '<button id="write_a_post">Go</button><button id="invite_by_emails">Ask</button>' },
+          feed_message: {
+            id: 1,
+            html: '<button id="write_a_post">Go</button><button id="invite_by_emails">Ask</button>',
+          },
         },
       ],
       1,
@@ -330,7 +346,15 @@ describe('service messages', () => {
   it('the configured empty-feed text becomes the no-posts message title', async () => {
     const fx = makeFeed(service(1), { vertical: { feed_empty_msg: 'Nothing yet - be first!' } });
     fx.feed.render(
-      [{ type: 'feed_message', feed_message: { id: 0, html: '<div class="welcome-msg no-posts"><div class="title">Empty</div></div>' } }],
+      [
+        {
+          type: 'feed_message',
+          feed_message: {
+            id: 0,
+            html: '<div class="welcome-msg no-posts"><div class="title">Empty</div></div>',
+          },
+        },
+      ],
       1,
       false,
     );

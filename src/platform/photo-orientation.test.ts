@@ -1,7 +1,13 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { bytesDataUrl, createOrientationReader, dataUrlBytes, readOrientation, withOrientation } from './photo-orientation.ts';
+import {
+  bytesDataUrl,
+  createOrientationReader,
+  dataUrlBytes,
+  readOrientation,
+  withOrientation,
+} from './photo-orientation.ts';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(`e2e/fixtures/${name}`));
 
@@ -19,7 +25,20 @@ describe('orientation tag', () => {
     const plain = fixture('landscape-1200x900.jpg');
     // JFIF first, then a little-endian Exif block with a second entry before the orientation.
     const tiff = [0x49, 0x49, 0x2a, 0x00, 0x08, 0, 0, 0, 0x02, 0x00];
-    const entry = (tag: number, value: number) => [tag & 0xff, tag >> 8, 0x03, 0x00, 1, 0, 0, 0, value, 0, 0, 0];
+    const entry = (tag: number, value: number) => [
+      tag & 0xff,
+      tag >> 8,
+      0x03,
+      0x00,
+      1,
+      0,
+      0,
+      0,
+      value,
+      0,
+      0,
+      0,
+    ];
     const body = [...tiff, ...entry(0x0100, 640), ...entry(0x0112, 8), 0, 0, 0, 0];
     const len = 2 + 6 + body.length;
     const app1 = [0xff, 0xe1, len >> 8, len & 0xff, 0x45, 0x78, 0x69, 0x66, 0, 0, ...body];

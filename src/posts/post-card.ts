@@ -139,11 +139,11 @@ export function createPostCard(deps: CardDeps): PNPost {
       inlineVideo(card);
       sectionTags(ctx, body);
       cutLongDescription(body);
-      setTimeout(() => loadAuthorPhoto(ctx, card), 0);
+      loadAuthorPhoto(ctx, card);
       pn.renderPostResponses?.(card, post.responses, post.num_responses, post, ctx.author.id, container);
       voteRow(ctx, card);
       pn.addOrReplacePost(post, card, container, is_new);
-      setTimeout(() => loadCardPhotos(ctx, card), 0);
+      loadCardPhotos(ctx, card);
       if (feedView().navItemObj) for (const tag of card.querySelectorAll<HTMLElement>('.tag')) hide(tag);
       bindCardTaps(ctx, card, prefixTap);
     },

@@ -44,7 +44,9 @@ describe('calendar days west of UTC', () => {
       answers: { add_edit_post: () => ({ id: 41, result: 'ok' }) },
     });
     fx.ed.openAddPostWindow(
-      stored({ fields: { topic: 'Event', event_date_st: '2024-03-10', event_date_ed: '2024-03-10 00:00:00' } }),
+      stored({
+        fields: { topic: 'Event', event_date_st: '2024-03-10', event_date_ed: '2024-03-10 00:00:00' },
+      }),
     );
     const input = (name: string) => fx.field(name)?.querySelector('input') as HTMLInputElement;
     expect(input('event_date_st').value).toBe('2024-03-10');

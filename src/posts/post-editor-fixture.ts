@@ -26,6 +26,8 @@ export interface EditorFixture extends PostsFixture {
   field(name: string): HTMLElement | null;
   row(name: string): HTMLElement | null;
   publish(): HTMLElement;
+  /** The text in the input or text area of a row. */
+  value(name: string): string;
   /** Types into the input of a text row, as the input events of a keyboard would. */
   type(name: string, text: string): void;
   /** Picks list values through the value panel, as a tap on the row, the lines and Done would. */
@@ -92,6 +94,9 @@ export function makeEditor(
     field: (name) => fieldElement(form(), name),
     row: (name) => fieldElement(form(), name)?.closest('.add_post_row') ?? null,
     publish: () => document.getElementById('publish_post')!,
+    value: (name) =>
+      fieldElement(form(), name)?.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea')
+        ?.value ?? '',
     type(name, text) {
       const input = fx.field(name)?.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
       if (!input) throw new Error(`no input for ${name}`);
@@ -137,7 +142,10 @@ export function stored(over: Partial<EditorPost> = {}): EditorPost {
 }
 
 /** The fields of the last save request, decoded as the service decodes them. */
-export function lastSaved(fx: EditorFixture): { fields: Record<string, string>; form: Record<string, string> } {
+export function lastSaved(fx: EditorFixture): {
+  fields: Record<string, string>;
+  form: Record<string, string>;
+} {
   const form = fx.sent('add_edit_post').at(-1);
   if (!form) throw new Error('nothing saved');
   return { fields: JSON.parse(decodeURIComponent(form.post_fields)), form };

@@ -19,7 +19,9 @@ afterEach(() => {
 });
 
 const isOpen = () => document.getElementById('add_post')?.classList.contains('open');
-const saveAnswer = (id = 77) => () => ({ id, result: 'ok', fields: {}, post_to: '', photos: [], num_photos: 0 });
+const saveAnswer =
+  (id = 77) =>
+  () => ({ id, result: 'ok', fields: {}, post_to: '', photos: [], num_photos: 0 });
 
 function readyLumoraPost(fx: EditorFixture, title = 'Evening at the lake') {
   fx.ed.openAddPostWindow();
@@ -42,11 +44,19 @@ describe('the record sent', () => {
       location: 'off',
     });
     expect(form).toMatchObject({ post_id: '-1', post_to: '', lat: '0', lon: '0', status: '0' });
-    expect(fx.sent('set_post_photos')[0]).toMatchObject({ post_id: '77', num_photos: '1', photo1: photo(300, 'p') });
+    expect(fx.sent('set_post_photos')[0]).toMatchObject({
+      post_id: '77',
+      num_photos: '1',
+      photo1: photo(300, 'p'),
+    });
   });
 
   it.each([
-    ['a list left at its placeholder', { name: 'mood', type: 'list single', values: ['Calm'], placeholder: 'Any mood' }, 'Any mood'],
+    [
+      'a list left at its placeholder',
+      { name: 'mood', type: 'list single', values: ['Calm'], placeholder: 'Any mood' },
+      'Any mood',
+    ],
     ['an age range', { name: 'ages', type: 'age range', placeholder: 'Ages' }, '25-50'],
     ['a date', { name: 'day', type: 'date' }, ''],
   ])('publishes %s as %j', async (_name, def, expected) => {
@@ -59,7 +69,9 @@ describe('the record sent', () => {
 
   it('sends a list value holding "&" with "&amp;", and ticks it again when the panel opens anew', async () => {
     const fx = makeEditor({
-      vertical: { post_fields: [field({ name: 'topic', type: 'list single', values: ['Arts & Crafts', 'Food'] })] },
+      vertical: {
+        post_fields: [field({ name: 'topic', type: 'list single', values: ['Arts & Crafts', 'Food'] })],
+      },
     });
     fx.ed.openAddPostWindow();
     fx.choose('topic', 'Arts & Crafts');
@@ -101,7 +113,13 @@ describe('the record sent', () => {
     ['Gamma', 'Gamma'],
     ['Nowhere', 'Nowhere'],
   ])('a chosen district %j is published as %j', (chosen, expected) => {
-    const entries = ['>Regions', 'North - Alpha\t1\t2', 'North - Beta\t1\t3', 'Gamma\t2\t2', 'South - Delta\t3'];
+    const entries = [
+      '>Regions',
+      'North - Alpha\t1\t2',
+      'North - Beta\t1\t3',
+      'Gamma\t2\t2',
+      'South - Delta\t3',
+    ];
     expect(expandDistrict(chosen, entries)).toBe(expected);
   });
 });
@@ -115,7 +133,7 @@ describe('a publish that does not go through keeps the draft', () => {
     await settle();
     expect(fx.sent('add_edit_post')).toHaveLength(0);
     expect(isOpen()).toBe(true);
-    expect((fx.field('title')?.querySelector('input') as HTMLInputElement).value).toBe('Evening at the lake');
+    expect(fx.value('title')).toBe('Evening at the lake');
     expect(document.getElementById('network-error')?.style.display).not.toBe('none');
     fx.online(true);
     fx.ed.publishPost();
@@ -128,7 +146,8 @@ describe('a publish that does not go through keeps the draft', () => {
     let refuse = true;
     const fx = makeEditor({
       answers: {
-        add_edit_post: () => (refuse ? { result: 'error', fail_reason: 'Titles may not shout.' } : saveAnswer()()),
+        add_edit_post: () =>
+          refuse ? { result: 'error', fail_reason: 'Titles may not shout.' } : saveAnswer()(),
       },
     });
     readyLumoraPost(fx);
@@ -211,7 +230,11 @@ describe('editing', () => {
     fx.ed.openAddPostWindow(stored({ photos: [photo(250, 'z')], num_photos: 1, photo_sizes: [250] }));
     fx.ed.publishPost();
     await settle();
-    expect(fx.sent('set_post_photos').at(-1)).toMatchObject({ post_id: '41', num_photos: '1', photo1: photo(250, 'z') });
+    expect(fx.sent('set_post_photos').at(-1)).toMatchObject({
+      post_id: '41',
+      num_photos: '1',
+      photo1: photo(250, 'z'),
+    });
   });
 
   it.each([
@@ -237,7 +260,7 @@ describe('editing', () => {
     expect(isOpen()).toBe(false);
     vi.advanceTimersByTime(1);
     expect(isOpen()).toBe(true);
-    expect((fx.field('title')?.querySelector('input') as HTMLInputElement).value).toBe('Old title');
+    expect(fx.value('title')).toBe('Old title');
 
     fx.online(false);
     fx.ed.editPost(card);
@@ -291,7 +314,10 @@ describe('deleting', () => {
   });
 
   it.each([
-    ['refused', { result: 'failed', reason: 'Only the author of this post or an administrator can change it.' }],
+    [
+      'refused',
+      { result: 'failed', reason: 'Only the author of this post or an administrator can change it.' },
+    ],
     ['failing', new Response('', { status: 502 })],
   ])('keeps the card when the service answer is %s', async (_what, answer) => {
     const fx = makeEditor({ answers: { add_edit_post: () => answer } });

@@ -33,12 +33,19 @@ function withSections(sections: NavItem[], open: NavItem | null = null, vertical
     getNavItemFromTopic: (t) => sections.find((s) => s.default_topic === t) ?? null,
     getDefaultNavItem: () => sections.find((s) => s.is_default) ?? null,
   };
-  const fx = makeEditor({ vertical: { post_fields: FIELDS, post_alias: '', single_photo: undefined, ...vertical }, feed });
+  const fx = makeEditor({
+    vertical: { post_fields: FIELDS, post_alias: '', single_photo: undefined, ...vertical },
+    feed,
+  });
   return { fx, feed };
 }
 
 describe('section customising', () => {
-  const event: NavItem = { default_topic: 'Event Night', title_placeholder: 'Name the night', body_optional: 'true' };
+  const event: NavItem = {
+    default_topic: 'Event Night',
+    title_placeholder: 'Name the night',
+    body_optional: 'true',
+  };
 
   it('puts an open event section’s topic into a collapsed row that is still published', async () => {
     const { fx } = withSections([event], event);
@@ -68,7 +75,11 @@ describe('section customising', () => {
   });
 
   it('applies again for the section of a topic chosen in the panel', () => {
-    const food: NavItem = { default_topic: 'Food', hide_title: 'true', write_post_help: '<b>Recipes</b> welcome<script>1</script>' };
+    const food: NavItem = {
+      default_topic: 'Food',
+      hide_title: 'true',
+      write_post_help: '<b>Recipes</b> welcome<script>1</script>',
+    };
     const { fx } = withSections([food]);
     fx.ed.openAddPostWindow();
     expect(shown(fx.row('title'))).toBe(true);
@@ -82,7 +93,12 @@ describe('section customising', () => {
   });
 
   it('asks for a photo in a section that requires one, and lowers the photo limit for good', () => {
-    const pics: NavItem = { default_topic: 'Nature', photo_required: 'true', single_photo: 'true', body_optional: 'true' };
+    const pics: NavItem = {
+      default_topic: 'Nature',
+      photo_required: 'true',
+      single_photo: 'true',
+      body_optional: 'true',
+    };
     const { fx } = withSections([pics]);
     fx.ed.openAddPostWindow();
     fx.choose('topic', 'Nature');
@@ -99,9 +115,16 @@ describe('section customising', () => {
   });
 
   it('shows the Post To row after the topic in a section that turns it on, opening the panel without groups', async () => {
-    const people: NavItem = { is_default: true, show_post_to: true, post_to_label: 'Who sees it', post_to_title: '<i>Pick</i>' };
+    const people: NavItem = {
+      is_default: true,
+      show_post_to: true,
+      post_to_label: 'Who sees it',
+      post_to_title: '<i>Pick</i>',
+    };
     const { fx } = withSections([people], null, {
-      user_fields: [field({ name: 'gender', type: 'list single', is_filtered: true, values: ['Man', 'Woman'] })],
+      user_fields: [
+        field({ name: 'gender', type: 'list single', is_filtered: true, values: ['Man', 'Woman'] }),
+      ],
     });
     fx.ql.me.groups = [{ id: 3, name: 'Hikers' }];
     fx.ed.openAddPostWindow();
@@ -110,7 +133,9 @@ describe('section customising', () => {
     expect(row.previousElementSibling?.getAttribute('row_for')).toBe('topic');
     expect(row.querySelector('.row_label')?.textContent).toBe('Who sees it');
     tap(fx.field('post_to')?.querySelector('.type_list_selected'));
-    await vi.waitFor(() => expect(document.querySelector('#feed_filters .post_to_title i')?.textContent).toBe('Pick'));
+    await vi.waitFor(() =>
+      expect(document.querySelector('#feed_filters .post_to_title i')?.textContent).toBe('Pick'),
+    );
     expect(document.querySelector('#feed_filters .top_row[choice="group"]')).toBeNull();
     const right = document.querySelector('.slide_panel .right_link');
     expect(right?.classList.contains('disabled')).toBe(false);
@@ -186,7 +211,9 @@ describe('the value panel', () => {
   ])('%s: tapping %j leaves %j ticked', (type, taps, ticked) => {
     open(type);
     for (const v of taps) tap(document.querySelector(`.select_value_line[value="${v}"]`));
-    expect([...document.querySelectorAll('.select_value_line.checked')].map((l) => l.getAttribute('value'))).toEqual(ticked);
+    expect(
+      [...document.querySelectorAll('.select_value_line.checked')].map((l) => l.getAttribute('value')),
+    ).toEqual(ticked);
   });
 
   it('writes the ticked values joined by "|"; Done with nothing ticked keeps the row', () => {
@@ -197,10 +224,9 @@ describe('the value panel', () => {
     expect(fx.field('kind')?.textContent).toBe('Animals|Food');
     expect(document.getElementById('write_post_select_val')?.classList.contains('open')).toBe(false);
     tap(fx.field('kind'));
-    expect([...document.querySelectorAll('.select_value_line.checked')].map((l) => l.getAttribute('value'))).toEqual([
-      'Animals',
-      'Food',
-    ]);
+    expect(
+      [...document.querySelectorAll('.select_value_line.checked')].map((l) => l.getAttribute('value')),
+    ).toEqual(['Animals', 'Food']);
     for (const l of document.querySelectorAll('.select_value_line.checked')) tap(l);
     fx.ed.selectListValue();
     expect(fx.field('kind')?.textContent).toBe('Animals|Food');
@@ -211,7 +237,10 @@ describe('the value panel', () => {
     [false, false],
   ])('in a local community the topic list offers "Offer" to an administrator: %s', (isAdmin, offered) => {
     const fx = makeEditor({
-      vertical: { app_category: 'Local Communities', post_fields: [field({ name: 'topic', type: 'list single', values: ['Food'] })] },
+      vertical: {
+        app_category: 'Local Communities',
+        post_fields: [field({ name: 'topic', type: 'list single', values: ['Food'] })],
+      },
       me: { is_admin: isAdmin },
     });
     fx.ed.openAddPostWindow();

@@ -49,9 +49,10 @@ function linkAddress(el: Element): string {
 }
 
 /**
- * A stored long text made editable again. Cards send it back as markup ("<div" ...): the service's link
- * elements become their own addresses, line breaks stay, everything else is reduced to its text. The
- * markup is parsed inert (a template), so nothing in it runs or loads.
+ * A stored long text made editable again. The service turns addresses in long texts into link elements,
+ * and such a value comes back as markup: each link becomes its own address again, line breaks stay, the
+ * rest is reduced to its text. Any other value is what the author typed, "<div" in it included, and stays
+ * exactly so. The markup is parsed inert (a template), so nothing in it runs or loads.
  */
 export function editableLongText(stored: unknown): string {
   const text = String(stored ?? '');
@@ -59,8 +60,11 @@ export function editableLongText(stored: unknown): string {
   const t = document.createElement('template');
   t.innerHTML = text;
   const root = t.content;
-  for (const link of root.querySelectorAll('.link'))
-    link.replaceWith(document.createTextNode(linkAddress(link)));
+  const links = [...root.querySelectorAll('.link')].filter((el) =>
+    [...el.attributes].some((a) => /'[^']*'/.test(a.value)),
+  );
+  if (links.length === 0) return text;
+  for (const link of links) link.replaceWith(document.createTextNode(linkAddress(link)));
   for (const br of root.querySelectorAll('br')) br.replaceWith(document.createTextNode('\n'));
   return root.textContent ?? '';
 }

@@ -15,13 +15,23 @@ describe('opening the window on the community configuration', () => {
     const fx = makeEditor();
     fx.ed.openAddPostWindow();
     const rows = [...fx.form().querySelectorAll('.add_post_row')].map((r) => r.getAttribute('row_for'));
-    expect(rows).toEqual(['post_to', 'topic', 'title', 'photos', 'for_sale', 'keywords', 'standard_license', 'extended_license']);
+    expect(rows).toEqual([
+      'post_to',
+      'topic',
+      'title',
+      'photos',
+      'for_sale',
+      'keywords',
+      'standard_license',
+      'extended_license',
+    ]);
     expect(document.querySelector('#add_post .panel_title')?.textContent).toBe('New Photo');
     expect(fx.publish().textContent).toBe('Post');
     expect(document.getElementById('add_post')?.classList.contains('open')).toBe(true);
     // Nobody to target and no groups: the audience row is not offered.
     expect(shown(fx.row('post_to'))).toBe(false);
-    for (const name of ['keywords', 'standard_license', 'extended_license']) expect(shown(fx.row(name))).toBe(false);
+    for (const name of ['keywords', 'standard_license', 'extended_license'])
+      expect(shown(fx.row(name))).toBe(false);
     expect(isGray(fx)).toBe(true);
     expect(fx.ed.fldDivNotReady).toBe(fx.field('topic'));
   });
@@ -83,7 +93,10 @@ describe('opening the window on the community configuration', () => {
   it('refuses to open in an events community for a user without a default event', () => {
     const fx = makeEditor({ vertical: { app_category: 'Events' } });
     fx.ed.openAddPostWindow();
-    expect(fx.dialogs().at(-1)).toEqual({ title: 'Join Event', body: 'To write a post you need to first join an event.' });
+    expect(fx.dialogs().at(-1)).toEqual({
+      title: 'Join Event',
+      body: 'To write a post you need to first join an event.',
+    });
     expect(document.getElementById('add_post')?.classList.contains('open')).toBe(false);
   });
 });
@@ -93,7 +106,12 @@ describe('dependencies', () => {
     makeEditor({
       vertical: {
         post_fields: [
-          field({ name: 'topic', type: 'list single', values: ['Events', 'Food', 'Sea Food'], placeholder: 'Pick one' }),
+          field({
+            name: 'topic',
+            type: 'list single',
+            values: ['Events', 'Food', 'Sea Food'],
+            placeholder: 'Pick one',
+          }),
           field({ name: 'venue', type: 'text', dependency, is_required: true }),
         ],
       },
@@ -138,9 +156,25 @@ describe('event order', () => {
 
   it.each([
     [{ event_date_st: '2024-05-10', event_date_ed: '2024-05-09' }, 'event_date_ed'],
-    [{ event_date_st: '2024-05-10', event_date_ed: '2024-05-10', event_starts: '18:00', event_ends: '09:30' }, 'event_ends'],
+    [
+      {
+        event_date_st: '2024-05-10',
+        event_date_ed: '2024-05-10',
+        event_starts: '18:00',
+        event_ends: '09:30',
+      },
+      'event_ends',
+    ],
     [{ event_date_st: '2024-05-10', event_starts: '18:00', event_ends: '09:30' }, 'event_ends'],
-    [{ event_date_st: '2024-05-10', event_date_ed: '2024-05-11', event_starts: '18:00', event_ends: '09:30' }, 'title'],
+    [
+      {
+        event_date_st: '2024-05-10',
+        event_date_ed: '2024-05-11',
+        event_starts: '18:00',
+        event_ends: '09:30',
+      },
+      'title',
+    ],
     [{ event_date_st: '2024-05-10', event_date_ed: '2024-05-11' }, 'title'],
   ])('%o names %s as the gap (the title is left empty)', (values, gap) => {
     const fx = makeEditor({ vertical: { post_fields: eventFields } });
@@ -210,7 +244,7 @@ describe('inputs', () => {
     fx.ed.addPhoto(photo());
     expect(isGray(fx)).toBe(false);
     tap(fx.field('title')?.querySelector('.clear_button'));
-    expect((fx.field('title')?.querySelector('input') as HTMLInputElement).value).toBe('');
+    expect(fx.value('title')).toBe('');
     expect(isGray(fx)).toBe(true);
   });
 });
@@ -268,17 +302,15 @@ describe('opening on a stored post', () => {
       },
     });
     const text =
-      "<div>See <span class=\"link\" onclick=\"openURL('https://a.example/x')\">a.example</span><br>and " +
-      "<span class=\"link\" onclick=\"openURL('http://b.example')\">b</span></div>";
+      '<div>See <span class="link" onclick="openURL(\'https://a.example/x\')">a.example</span><br>and ' +
+      '<span class="link" onclick="openURL(\'http://b.example\')">b</span></div>';
     fx.ed.openAddPostWindow(
       stored({ fields: { topic: 'Arts &amp; Crafts', post: text, location: 'on' }, lat: 48.1, lon: 11.5 }),
     );
     expect(document.querySelector('#add_post .panel_title')?.textContent).toBe('Edit Photo');
     expect(fx.publish().textContent).toBe('Update');
     expect(fx.field('topic')?.textContent).toBe('Arts & Crafts');
-    expect((fx.field('post')?.querySelector('textarea') as HTMLTextAreaElement).value).toBe(
-      'See https://a.example/x\nand http://b.example',
-    );
+    expect(fx.value('post')).toBe('See https://a.example/x\nand http://b.example');
     const map = document.querySelector<HTMLImageElement>('#location_container img.static_map');
     expect(map?.getAttribute('src')).toContain('center=48.1%2C11.5');
     expect(shown(document.getElementById('set_location'))).toBe(false);
@@ -336,5 +368,25 @@ describe('the openers on QL_mobile', () => {
     fx.ed.closeAddPostWindow();
     fx.ed.closeAddPostWindow();
     expect(fx.ql.max_z_index).toBe(base);
+  });
+});
+
+describe('stored long texts', () => {
+  it.each([
+    ['plain text', 'Line one\nline two', 'Line one\nline two'],
+    [
+      'typed markup without the service links',
+      '<div style="x">typed</div> & <b>bold</b>',
+      '<div style="x">typed</div> & <b>bold</b>',
+    ],
+    [
+      'the service links of a card',
+      '<div>Go to <span class="link" onclick="openURL(\'https://a.example\')">a.example</span><br>now</div>',
+      'Go to https://a.example\nnow',
+    ],
+  ])('%s comes back into the text area as %j', (_what, text, shown) => {
+    const fx = makeEditor({ vertical: { post_fields: [field({ name: 'post', type: 'long text' })] } });
+    fx.ed.openAddPostWindow(stored({ fields: { post: text } }));
+    expect(fx.value('post')).toBe(shown);
   });
 });

@@ -21,7 +21,13 @@ const FIELDS = [
     filter_name: 'Gender',
     values: ['>People', 'Man', 'Woman', '', '!Pick one'],
   }),
-  field({ name: 'art', type: 'list multiple', is_filtered: true, filter_name: 'Art', values: ['Art', 'Arts'] }),
+  field({
+    name: 'art',
+    type: 'list multiple',
+    is_filtered: true,
+    filter_name: 'Art',
+    values: ['Art', 'Arts'],
+  }),
   field({ name: 'dob', type: 'dob', is_filtered: true, filter_name: 'Age', dependency: 'gender=Woman' }),
   field({ name: 'intro', type: 'long text', is_filtered: false }),
 ];
@@ -31,7 +37,9 @@ const GROUPS = [
   { id: 57, name: 'Hikers' },
 ];
 
-function setup(opts: { vertical?: Partial<Vertical>; groups?: unknown[]; stored?: string; target?: string } = {}) {
+function setup(
+  opts: { vertical?: Partial<Vertical>; groups?: unknown[]; stored?: string; target?: string } = {},
+) {
   document.body.innerHTML = `<form id="add_post_form"><div id="post_to" val="${opts.stored ?? ''}"><span class="type_list_selected">Everyone</span></div></form>
     <form id="add_edit_group_form"><div id="target_people" val="${opts.target ?? ''}"></div></form>
     <div class="slidable_panel_body_container">${PAGE}</div>`;
@@ -44,11 +52,19 @@ function setup(opts: { vertical?: Partial<Vertical>; groups?: unknown[]; stored?
   const pt = createPostTo(ql);
   const postTo = document.getElementById('post_to')!;
   const page = document.getElementById('feed_filters')!;
-  const tops = () => [...page.querySelectorAll('.top_row')].map((r) => [r.getAttribute('choice'), r.classList.contains('checked')]);
+  const tops = () =>
+    [...page.querySelectorAll('.top_row')].map((r) => [
+      r.getAttribute('choice'),
+      r.classList.contains('checked'),
+    ]);
   const selectedTags = () =>
-    [...page.querySelectorAll('.tag.selected')].map((t) => `${t.getAttribute('field_name')}::${t.textContent}`);
+    [...page.querySelectorAll('.tag.selected')].map(
+      (t) => `${t.getAttribute('field_name')}::${t.textContent}`,
+    );
   const tagOf = (name: string, value: string) =>
-    [...page.querySelectorAll('.tag')].find((t) => t.getAttribute('field_name') === name && t.textContent === value);
+    [...page.querySelectorAll('.tag')].find(
+      (t) => t.getAttribute('field_name') === name && t.textContent === value,
+    );
   const apply = () => {
     pt.applyPostTo(postTo);
     return [postTo.getAttribute('val'), postTo.textContent];
@@ -101,7 +117,9 @@ describe('the panel for posts', () => {
     s.pt.renderPostTo(true);
     const checked = [...s.page.querySelectorAll('.group_row.checked')].map((r) => r.textContent);
     expect(checked).toEqual(['Hikers']);
-    expect(s.page.querySelector('.post_to_section[for_choice="group"]')?.classList.contains('open')).toBe(true);
+    expect(s.page.querySelector('.post_to_section[for_choice="group"]')?.classList.contains('open')).toBe(
+      true,
+    );
     expect(s.apply()).toEqual(['grp::57_Hikers', 'Hikers']);
     expect(s.closeSlidePanel).toHaveBeenCalled();
   });
@@ -168,7 +186,10 @@ describe('the panel for posts', () => {
 
   it('shows a configured title through the sanitiser', () => {
     const s = setup();
-    s.pt.renderPostTo(false, '<b>WHO</b> should see it?<img src=x onerror="window.__ran=1"><script>window.__ran=2</script>');
+    s.pt.renderPostTo(
+      false,
+      '<b>WHO</b> should see it?<img src=x onerror="window.__ran=1"><script>window.__ran=2</script>',
+    );
     const title = s.page.querySelector('.post_to_title')!;
     expect(title.querySelector('b')?.textContent).toBe('WHO');
     expect(title.querySelector('script')).toBeNull();

@@ -75,7 +75,10 @@ describe('app-rating prompt', () => {
       usesUntilPrompt: 0,
       inAppReview: true,
       storeAppURL: { ios: '1000000087', android: 'market://details?id=test.lumora.app' },
-      customLocale: { appRatePromptTitle: 'Do you like using Lumora?', title: 'Would you mind rating Lumora?' },
+      customLocale: {
+        appRatePromptTitle: 'Do you like using Lumora?',
+        title: 'Would you mind rating Lumora?',
+      },
     });
     r.prompt.acceptFeedback();
     expect(openAccount).toHaveBeenCalled();

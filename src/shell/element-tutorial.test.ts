@@ -108,7 +108,8 @@ describe('element tutorial', () => {
   it('an element that is present but not drawn counts as missing', () => {
     const t = tutorial();
     targets(['karma-container']);
-    document.getElementById('karma-container')!.getBoundingClientRect = () => ({ width: 0, height: 0 }) as DOMRect;
+    document.getElementById('karma-container')!.getBoundingClientRect = () =>
+      ({ width: 0, height: 0 }) as DOMRect;
     t.ql.startElementTutorial();
     expect(t.shown()).toBe(false);
     expect(t.flag()).toBe('');

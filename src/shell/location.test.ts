@@ -7,7 +7,10 @@ const PHONE_UA = 'Mozilla/5.0 (Linux; Android 14) Mobile';
 const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) Chrome/126';
 
 function location(opts: { native?: boolean; ua?: string; top?: string; production?: boolean } = {}) {
-  const f = makeFrame({ native: opts.native, vertical: { is_production: opts.production === false ? 0 : 1 } });
+  const f = makeFrame({
+    native: opts.native,
+    vertical: { is_production: opts.production === false ? 0 : 1 },
+  });
   const geo = createFakeGeolocation();
   const alerts: string[] = [];
   Object.assign(
@@ -107,15 +110,18 @@ describe('current position', () => {
   it.each([
     [false, ['boom']],
     [true, []],
-  ])('an exception (production build: %s) still calls back; only development builds alert', (production, alerts) => {
-    const l = location({ production });
-    l.geo.getCurrentPosition = () => {
-      throw new Error('boom');
-    };
-    l.ql.getLocation(l.post);
-    expect(l.post).toHaveBeenCalledTimes(1);
-    expect(l.alerts).toEqual(alerts);
-  });
+  ])(
+    'an exception (production build: %s) still calls back; only development builds alert',
+    (production, alerts) => {
+      const l = location({ production });
+      l.geo.getCurrentPosition = () => {
+        throw new Error('boom');
+      };
+      l.ql.getLocation(l.post);
+      expect(l.post).toHaveBeenCalledTimes(1);
+      expect(l.alerts).toEqual(alerts);
+    },
+  );
 });
 
 describe('units', () => {

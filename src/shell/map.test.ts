@@ -32,8 +32,14 @@ function mapPanel(opts: { native?: boolean; nativeMap?: boolean; webLoads?: bool
     }),
   );
   const placed: [number, number][] = [];
-  registerOpener('PN_posts.renderPostLocationInEditPost', (lat: number, lon: number) => placed.push([lat, lon]));
-  const open = async (lat: number, lon: number, o?: { set_location?: boolean; hide_post_location?: boolean }) => {
+  registerOpener('PN_posts.renderPostLocationInEditPost', (lat: number, lon: number) =>
+    placed.push([lat, lon]),
+  );
+  const open = async (
+    lat: number,
+    lon: number,
+    o?: { set_location?: boolean; hide_post_location?: boolean },
+  ) => {
     f.ql.openMap(lat, lon, o);
     await vi.dynamicImportSettled();
     await settle();
@@ -41,7 +47,10 @@ function mapPanel(opts: { native?: boolean; nativeMap?: boolean; webLoads?: bool
     await settle();
   };
   const view = () => maps.views[0]?.view;
-  const called = (name: string) => view()?.calls.filter((c) => c.name === name).map((c) => c.args) ?? [];
+  const called = (name: string) =>
+    view()
+      ?.calls.filter((c) => c.name === name)
+      .map((c) => c.args) ?? [];
   const panel = () => f.ql.open_panels.at(-1)?.el;
   return { ...f, maps, web, loadWebMap, placed, open, view, called, panel };
 }
@@ -61,7 +70,9 @@ describe('map panel, native map', () => {
     });
     m.view()!.ready();
     expect(m.called('clear')).toHaveLength(1);
-    expect(m.called('animateCamera')).toEqual([[{ target: { lat: 48.85, lng: 2.35 }, zoom: 17, duration: 2000 }]]);
+    expect(m.called('animateCamera')).toEqual([
+      [{ target: { lat: 48.85, lng: 2.35 }, zoom: 17, duration: 2000 }],
+    ]);
     expect(m.called('addMarker')[0]?.[0]).toMatchObject({ animation: 'BOUNCE', title: 'Post location' });
     expect(m.called('showInfoWindow')).toHaveLength(1);
     expect(m.panel()?.querySelector('#select_location')?.getAttribute('style')).toContain('none');
@@ -105,7 +116,11 @@ describe('map panel, native map', () => {
     m.maps.geocodeResults = [{ position: { lat: 5, lng: 6 } }, { position: { lat: 7, lng: 8 } }];
     m.ql.PN_map.findLocationByName('Rue de Rivoli');
     expect(m.maps.geocoded).toEqual(['Rue de Rivoli']);
-    expect(m.called('animateCamera').at(-1)?.[0]).toEqual({ target: { lat: 5, lng: 6 }, zoom: 17, duration: 300 });
+    expect(m.called('animateCamera').at(-1)?.[0]).toEqual({
+      target: { lat: 5, lng: 6 },
+      zoom: 17,
+      duration: 300,
+    });
   });
 });
 

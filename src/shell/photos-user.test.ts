@@ -16,7 +16,9 @@ function userPhotos(reply: unknown = { photo: NEW }) {
       asked.push(url.searchParams.get('user_id') ?? '');
       if (reply instanceof Error) throw reply;
     }
-    return new Response(JSON.stringify(url.pathname.endsWith('/get_user_profile_pic.jsp') ? reply : { result: 'ok' }));
+    return new Response(
+      JSON.stringify(url.pathname.endsWith('/get_user_profile_pic.jsp') ? reply : { result: 'ok' }),
+    );
   });
   const el = document.createElement('div');
   document.body.append(el);

@@ -44,7 +44,10 @@ describe('add-photo menu', () => {
     expect(p.$('add_photo_menu').classList.contains('open')).toBe(true);
     expect(p.$('del_photo').style.display).toBe('');
     p.ql.closeAddPhotoMenu();
-    expect([p.$('menu_screen').className, p.$('add_photo_menu').classList.contains('closed')]).toEqual(['closed', true]);
+    expect([p.$('menu_screen').className, p.$('add_photo_menu').classList.contains('closed')]).toEqual([
+      'closed',
+      true,
+    ]);
     p.ql.openAddPhotoMenu();
     expect(p.$('del_photo').style.display).toBe('none');
   });
@@ -54,7 +57,11 @@ describe('add-photo menu', () => {
     const clicks = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
     p.ql.openAddPhotoMenu(true);
     const first = p.$('cameraInput') as HTMLInputElement;
-    expect([first.type, first.accept, first.parentElement?.id]).toEqual(['file', 'image/*', 'add_photo_web_app']);
+    expect([first.type, first.accept, first.parentElement?.id]).toEqual([
+      'file',
+      'image/*',
+      'add_photo_web_app',
+    ]);
     p.ql.openAddPhotoMenu();
     expect(p.$('cameraInput')).not.toBe(first);
     expect(p.$('add_photo_web_app').children).toHaveLength(1);
@@ -65,7 +72,14 @@ describe('add-photo menu', () => {
 
   const REQUEST: Record<string, Partial<CameraOptions>> = {
     camera: { quality: 30, sourceType: 1, targetWidth: 500, targetHeight: 500 },
-    profile: { quality: 50, sourceType: 1, targetWidth: 400, targetHeight: 400, allowEdit: true, cameraDirection: 1 },
+    profile: {
+      quality: 50,
+      sourceType: 1,
+      targetWidth: 400,
+      targetHeight: 400,
+      allowEdit: true,
+      cameraDirection: 1,
+    },
     library: { quality: 75, sourceType: 0 },
     profileLibrary: { quality: 75, sourceType: 0, targetWidth: 400, targetHeight: 400 },
   };
@@ -74,7 +88,13 @@ describe('add-photo menu', () => {
     ['"Take Photo" on the feed', 'capturePhoto', 'feed', false, REQUEST.camera],
     ['"Take Photo" on the Me tab', 'capturePhoto', 'account', false, REQUEST.profile],
     ['"Take Photo" in the sign-up wizard', 'capturePhoto', 'feed', true, REQUEST.profile],
-    ['"Choose Existing Photo" on the Me tab', 'chooseExistingPhoto', 'account', false, REQUEST.profileLibrary],
+    [
+      '"Choose Existing Photo" on the Me tab',
+      'chooseExistingPhoto',
+      'account',
+      false,
+      REQUEST.profileLibrary,
+    ],
     ['"Choose Existing Photo" in the sign-up wizard', 'chooseExistingPhoto', 'feed', true, REQUEST.library],
   ] as const)('%s asks the camera for %o', (_n, button, page, wizard, expected) => {
     const p = photos();
@@ -86,14 +106,21 @@ describe('add-photo menu', () => {
     expect(p.$('add_photo_menu').classList.contains('closed')).toBe(true);
     expect(p.camera.requests).toHaveLength(1);
     const asked = p.camera.requests[0]!;
-    expect(asked).toMatchObject({ ...expected, destinationType: 0, encodingType: 0, correctOrientation: true });
+    expect(asked).toMatchObject({
+      ...expected,
+      destinationType: 0,
+      encodingType: 0,
+      correctOrientation: true,
+    });
     if (!expected.targetWidth) expect(asked).not.toHaveProperty('targetWidth');
   });
 
   it('without the camera interface says so and asks nothing', () => {
     const p = photos({ camera: false });
     p.ql.capturePhoto();
-    expect(document.querySelector('#modal_dialog .dialog_header')?.textContent).toBe("Can't Access Photos and Camera");
+    expect(document.querySelector('#modal_dialog .dialog_header')?.textContent).toBe(
+      "Can't Access Photos and Camera",
+    );
   });
 });
 

@@ -40,7 +40,9 @@ function social(vertical: Partial<Vertical> = {}) {
       if (a instanceof Error) throw a;
       return new Response(JSON.stringify(a));
     }
-    return new Response(JSON.stringify(op === 'login' ? { result: 'failed', reason: 'No' } : { result: 'ok' }));
+    return new Response(
+      JSON.stringify(op === 'login' ? { result: 'failed', reason: 'No' } : { result: 'ok' }),
+    );
   });
   vi.spyOn(f.ql, 'loadMe').mockImplementation(() => {});
   const ops = (op: string) => sent.filter((s) => s.op === op);
@@ -75,14 +77,26 @@ describe('Facebook sign-in', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['with its e-mail', { id: 'fb-1', email: 'demo@lumora.test', first_name: 'Demo', last_name: 'User' }, 'demo@lumora.test'],
+    [
+      'with its e-mail',
+      { id: 'fb-1', email: 'demo@lumora.test', first_name: 'Demo', last_name: 'User' },
+      'demo@lumora.test',
+    ],
     ['without an e-mail, by name', { id: 'fb-2', first_name: 'Sky', last_name: 'Nomail' }, 'Sky_Nomail'],
-    ['with an e-mail without "@", by name', { id: 'fb-3', email: 'nope', first_name: 'A', last_name: 'B' }, 'A_B'],
+    [
+      'with an e-mail without "@", by name',
+      { id: 'fb-3', email: 'nope', first_name: 'A', last_name: 'B' },
+      'A_B',
+    ],
   ])('signs in %s, sending the provider token as proof', async (_n, profile, email) => {
     const s = social();
     s.facebook.next = { profile, token: 'fb-token' };
-    document.querySelector<HTMLElement>('#login_facebook_btn')!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
-    document.querySelector<HTMLElement>('#login_facebook_btn')!.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+    document
+      .querySelector<HTMLElement>('#login_facebook_btn')!
+      .dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    document
+      .querySelector<HTMLElement>('#login_facebook_btn')!
+      .dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
     await settle();
     expect(s.ops('login')[0]?.fields).toMatchObject({
       email: encodeURIComponent(email),
@@ -95,7 +109,9 @@ describe('Facebook sign-in', () => {
 
   it('a failed Facebook login is logged without its tokens and answered with a dialog', async () => {
     const s = social();
-    s.facebook.next = { failure: { status: 'unknown', authResponse: { accessToken: 'secret-token', userID: '1' } } };
+    s.facebook.next = {
+      failure: { status: 'unknown', authResponse: { accessToken: 'secret-token', userID: '1' } },
+    };
     s.ql.loginWithFacebook();
     await settle();
     const msg = decodeURIComponent(s.ops('write_to_log')[0]?.fields.msg ?? '');
@@ -134,9 +150,19 @@ describe('LinkedIn sign-in', () => {
     expect(opened.url).toBe(
       `https://linkedin.test/uas/oauth2/authorization?response_type=code&client_id=li-app&scope=r_basicprofile%20r_emailaddress&state=${state}&redirect_uri=${encodeURIComponent('http://svc/service/linkedin_auth.jsp')}`,
     );
-    expect(opened.options).toMatchObject({ addressBar: false, toolbarAtTop: true, closeCaption: 'Close', footer: false, zoom: false });
+    expect(opened.options).toMatchObject({
+      addressBar: false,
+      toolbarAtTop: true,
+      closeCaption: 'Close',
+      footer: false,
+      zoom: false,
+    });
     await vi.advanceTimersByTimeAsync(1600);
-    expect(s.ops('get_linkedin_user_profile').map((r) => r.fields)).toEqual([{ state }, { state }, { state }]);
+    expect(s.ops('get_linkedin_user_profile').map((r) => r.fields)).toEqual([
+      { state },
+      { state },
+      { state },
+    ]);
   });
 
   it('signs in once with the e-mail, the LinkedIn id and the state, however many polls were in flight', async () => {
@@ -203,7 +229,7 @@ describe('LinkedIn sign-in', () => {
       <div id="signup_photo_name_email">
         <input id="first_name_input"><input id="last_name_input"><input id="email_input">
         <div class="input_row"><input type="password" id="pwd"></div><input type="password" id="pwd2">
-        <input type="hidden" id="linkedin_id">
+        <input type="hidden" id="linkedin_id"><input type="hidden" id="linkedin_state">
       </div>
       <div id="signup_custom_user_fields">
         <input name="company_name"><input name="title" value="kept"><textarea name="intro"></textarea><input name="linkedIn">
@@ -212,21 +238,26 @@ describe('LinkedIn sign-in', () => {
     s.ql.loginWithLinkedIn(true);
     await vi.advanceTimersByTimeAsync(600);
     const $ = (sel: string) => document.querySelector<HTMLInputElement>(`#signup_panel ${sel}`)!;
-    expect([$('#first_name_input').value, $('#last_name_input').value, $('#email_input').value, $('#linkedin_id').value]).toEqual([
-      'Demo',
-      'User',
-      'demo@lumora.test',
-      'li-1001',
-    ]);
-    expect([$('#first_name_input').disabled, $('#last_name_input').disabled, $('#email_input').disabled]).toEqual([true, true, true]);
+    expect([
+      $('#first_name_input').value,
+      $('#last_name_input').value,
+      $('#email_input').value,
+      $('#linkedin_id').value,
+    ]).toEqual(['Demo', 'User', 'demo@lumora.test', 'li-1001']);
+    expect($('#linkedin_state').value).toBe(s.linkedin.issued[0]);
+    expect([
+      $('#first_name_input').disabled,
+      $('#last_name_input').disabled,
+      $('#email_input').disabled,
+    ]).toEqual([true, true, true]);
     expect($('.input_row').style.display).toBe('none');
     expect($('#pwd2').style.display).toBe('none');
-    expect([$('[name=company_name]').value, $('[name=title]').value, $('[name=intro]').value, $('[name=linkedIn]').value]).toEqual([
-      'Lumora',
-      'kept',
-      'I take photos.',
-      'https://linkedin.test/in/demo',
-    ]);
+    expect([
+      $('[name=company_name]').value,
+      $('[name=title]').value,
+      $('[name=intro]').value,
+      $('[name=linkedIn]').value,
+    ]).toEqual(['Lumora', 'kept', 'I take photos.', 'https://linkedin.test/in/demo']);
     expect($('#add_photo').style.backgroundImage).toBe('');
     expect(next).toHaveBeenCalledTimes(1);
     expect(s.ops('login')).toEqual([]);

@@ -38,7 +38,8 @@ export interface SocialSignInOps {
     win: InAppWindow | null,
     is_signup: boolean,
   ): void;
-  fillSignupFromLinkedIn(profile: LinkedInProfile): void;
+  /** The state goes along into the wizard (hidden `linkedin_state`), the proof for the account it creates. */
+  fillSignupFromLinkedIn(profile: LinkedInProfile, state?: string): void;
 }
 
 export interface SocialDeps {
@@ -148,7 +149,7 @@ export function createSocialSignIn(ql: QL, deps: SocialDeps): SocialSignInOps {
             if (status === 'failed') {
               ql.openModalDialog('Oops', "Can't connect to LinkedIn or account not found.", 'Okay');
             } else if (is_signup) {
-              ops.fillSignupFromLinkedIn(answer);
+              ops.fillSignupFromLinkedIn(answer, state);
             } else if (String(answer.emailAddress ?? '').length > 3 && answer.id) {
               ql.login(String(answer.emailAddress), '', '', String(answer.id), { linkedin_state: state });
             } else {
@@ -162,7 +163,7 @@ export function createSocialSignIn(ql: QL, deps: SocialDeps): SocialSignInOps {
       );
     },
 
-    fillSignupFromLinkedIn(profile: LinkedInProfile): void {
+    fillSignupFromLinkedIn(profile: LinkedInProfile, state = ''): void {
       const step = byId('signup_photo_name_email');
       for (const pwd of step?.querySelectorAll<HTMLInputElement>('input[type="password"]') ?? []) {
         hide(pwd.closest('.input_row') ?? pwd);
@@ -176,6 +177,7 @@ export function createSocialSignIn(ql: QL, deps: SocialDeps): SocialSignInOps {
       const last = set('#last_name_input', profile.lastName);
       const email = set('#email_input', profile.emailAddress);
       set('#linkedin_id', profile.id);
+      set('#linkedin_state', state);
 
       const photo = signupField('#add_photo');
       if (photo) photo.style.backgroundImage = '';

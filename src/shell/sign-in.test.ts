@@ -6,7 +6,9 @@ import type { Vertical } from './vertical-types.ts';
 type Fields = Record<string, string>;
 
 /** The sign-in panels over a controller whose service answers by operation. */
-function signIn(opts: { native?: boolean; vertical?: Partial<Vertical>; demo?: { email: string; password: string } } = {}) {
+function signIn(
+  opts: { native?: boolean; vertical?: Partial<Vertical>; demo?: { email: string; password: string } } = {},
+) {
   const f = makeFrame(opts);
   f.ql.me = { id: '' };
   f.ql.my_user_id = '';
@@ -37,7 +39,10 @@ function signIn(opts: { native?: boolean; vertical?: Partial<Vertical>; demo?: {
       (id) => document.getElementById(id)!.style.display !== 'none',
     );
   const ops = (op: string) => sent.filter((s) => s.op === op);
-  const dialog = () => [$('#modal_dialog .dialog_header').textContent, $('#modal_dialog .dialog_body').textContent];
+  const dialog = () => [
+    $('#modal_dialog .dialog_header').textContent,
+    $('#modal_dialog .dialog_body').textContent,
+  ];
   return { ...f, answers, sent, ops, loadMe, $, type, shownLines, dialog };
 }
 
@@ -206,7 +211,10 @@ describe('forgotten password', () => {
   it('asks for the e-mail when the field is empty', () => {
     const s = signIn();
     tap(s.$('#reset_password'));
-    expect(s.dialog()).toEqual(['Email is missing', 'To reset your password, please enter your email address.']);
+    expect(s.dialog()).toEqual([
+      'Email is missing',
+      'To reset your password, please enter your email address.',
+    ]);
     expect(s.sent).toEqual([]);
   });
 
@@ -220,7 +228,10 @@ describe('forgotten password', () => {
     expect(s.sent).toEqual([]);
     tap(s.$('#button_ok'));
     await settle();
-    expect(s.ops('reset_password')[0]?.fields).toMatchObject({ user_email: 'demo@lumora.test', vertical_id: '87' });
+    expect(s.ops('reset_password')[0]?.fields).toMatchObject({
+      user_email: 'demo@lumora.test',
+      vertical_id: '87',
+    });
     vi.advanceTimersByTime(150);
     expect(s.$('#login_panel').classList.contains('closed')).toBe(true);
     vi.advanceTimersByTime(200);
