@@ -315,16 +315,19 @@ describe('reading and deleting', () => {
     expect(done).toHaveBeenCalledWith({ id: 78, result: 'ok' });
   });
 
-  it("removes a deleted post from the user's posts, whatever the reply says", async () => {
-    const fx = makePosts({ answers: { add_edit_post: () => ({ result: 'failed', user_avg_rating: 3.2 }) } });
+  it.each([
+    ['accepted', { result: 'ok', user_avg_rating: 3.2 }, [13]],
+    ['refused', { result: 'failed', reason: 'Not yours', user_avg_rating: 3.2 }, [12, 13]],
+  ])("a delete that was %s updates the user's posts accordingly", async (_case, reply, left) => {
+    const fx = makePosts({ answers: { add_edit_post: () => reply } });
     fx.ql.me.posts = [{ id: 12 }, { id: 13 }];
     const done = vi.fn();
     fx.ql.delPost('12', done);
     await settle();
     expect(fx.sent('add_edit_post')[0]).toMatchObject({ post_id: '12', op: 'delete' });
-    expect((fx.ql.me.posts as PostRecord[]).map((p) => p.id)).toEqual([13]);
+    expect((fx.ql.me.posts as PostRecord[]).map((p) => p.id)).toEqual(left);
     expect(fx.ql.me.avg_rating).toBe(3.2);
-    expect(done).toHaveBeenCalledWith(expect.objectContaining({ result: 'failed' }));
+    expect(done).toHaveBeenCalledWith(expect.objectContaining({ result: reply.result }));
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // Service operations on single posts: saving with photos, deleting, reading one post, the photo size check
 // with its kept copy, the high-resolution photo and the mass notification.
 import type { QL } from '../shell/ql.ts';
-import type { Answer } from '../shell/server-call.ts';
+import { type Answer, isRefusal } from '../shell/server-call.ts';
 import { sameId, type UserRecord } from '../shell/user-types.ts';
 import { isOn } from '../shell/vertical.ts';
 import { runForSaleChecks } from './post-for-sale.ts';
@@ -210,9 +210,12 @@ export function createPostOps(ql: QL): PostOps {
         { post_id, op: 'delete' },
         {
           success: (reply: Answer) => {
-            const mine = ownPosts(ql.me);
-            const at = mine.findIndex((p) => sameId(p?.id, post_id));
-            if (at >= 0) mine.splice(at, 1);
+            // A refused delete leaves the post where it is, in the user's list too.
+            if (!isRefusal(reply)) {
+              const mine = ownPosts(ql.me);
+              const at = mine.findIndex((p) => sameId(p?.id, post_id));
+              if (at >= 0) mine.splice(at, 1);
+            }
             takeStanding(ql.me, reply);
             if (document.getElementById('rating-toolbar')) feedView().renderMyRating?.();
             ql.hideServerError();
