@@ -98,7 +98,8 @@ export function installAppCache(ql: QL, win: Window): void {
     if (data && typeof data.type === 'string') events.handle(data);
   });
   sw.register('./sw.js', { scope: './' })
-    .then((reg) => {
+    .then((reg: ServiceWorkerRegistration | undefined) => {
+      if (!reg) return;
       const ask = () => (reg.active ?? reg.installing ?? reg.waiting)?.postMessage({ type: 'check' });
       if (reg.active) ask();
       else sw.addEventListener('controllerchange', ask, { once: true });

@@ -25,24 +25,17 @@ export function createBanners(ql: QL, nav: Pick<Navigator, 'onLine'> = navigator
   const ops: BannerOps = {
     checkConnection(): boolean {
       const type = ql.bridge.networkType();
-      if (type !== undefined) {
-        if (type === 'none') {
-          ops.displayNetworkError();
-          ql.hasInternetConnection = false;
-          return false;
-        }
-        ops.hideNetworkError();
-        const wasOffline = !ql.hasInternetConnection;
-        ql.hasInternetConnection = true;
-        if (wasOffline) ql.reloadCurrentPage();
-      }
-      if (nav.onLine === false) {
+      const wasOffline = !ql.hasInternetConnection;
+      // The phone's network service and the browser both get a say; the state flips once per gate, so a
+      // phone that reports a network while the web view is offline does not reload the page on every call.
+      if (type === 'none' || nav.onLine === false) {
         ops.displayNetworkError();
         ql.hasInternetConnection = false;
         return false;
       }
       ops.hideNetworkError();
       ql.hasInternetConnection = true;
+      if (type !== undefined && wasOffline) ql.reloadCurrentPage();
       return true;
     },
     displayNetworkError() {
@@ -67,8 +60,14 @@ export function createBanners(ql: QL, nav: Pick<Navigator, 'onLine'> = navigator
       ql.layoutPageContainer();
     },
     bindBanners() {
-      bindTap(byId('network-error'), () => ops.checkConnection(), { screen: 'frame', control: 'network-error' });
-      bindTap(byId('server-error'), () => ops.hideServerError(), { screen: 'frame', control: 'server-error' });
+      bindTap(byId('network-error'), () => ops.checkConnection(), {
+        screen: 'frame',
+        control: 'network-error',
+      });
+      bindTap(byId('server-error'), () => ops.hideServerError(), {
+        screen: 'frame',
+        control: 'server-error',
+      });
     },
     hideServerError() {
       const el = byId('server-error');
