@@ -20,52 +20,72 @@ export interface FinishOptions {
   colours?: number;
 }
 
-/** Thresholds of a 4 × 4 Bayer matrix, centred on zero. */
-const BAYER = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5].map((v) => (v + 0.5) / 16 - 0.5);
+/**
+ * Thresholds of a 2 × 2 Bayer matrix, centred on zero. A 4 × 4 matrix looks no smoother at these sizes
+ * and its patterns cost a fifth more bytes.
+ */
+const BAYER = [0, 2, 3, 1].map((v) => (v + 0.5) / 4 - 0.5);
 
-/** Colours are first sorted into bins of 8 levels per channel; the dither spreads each step over a cell. */
+/** Colours are first sorted into bins of about 8 levels per channel, the first at 0 and the last at 255. */
 const BIN_BITS = 5;
 const BIN_LEVELS = 1 << BIN_BITS;
-const BIN_STEP = 256 / BIN_LEVELS;
+const BIN_STEP = 255 / (BIN_LEVELS - 1);
 
 const counts = new Uint32Array(BIN_LEVELS ** 3);
-const sums = new Float64Array(BIN_LEVELS ** 3 * 3);
 const binToColour = new Uint8Array(BIN_LEVELS ** 3);
+/** The bin of each pixel of the picture being finished, kept for the next. */
+let scratch = new Uint16Array(0);
+
+// A seed draws its pictures in a handful of sizes, so the darkening of each pixel is worked out once per
+// size: with the bin scale folded in, the loop below is one multiply per channel.
+const vignettes = new Map<string, Float32Array>();
+function vignetteOf(width: number, height: number, strength: number): Float32Array {
+  const key = `${width}x${height}:${strength}`;
+  let v = vignettes.get(key);
+  if (!v) {
+    v = new Float32Array(width * height);
+    for (let y = 0; y < height; y++) {
+      const ry = ((2 * (y + 0.5)) / height - 1) ** 2 / 2;
+      for (let x = 0; x < width; x++) {
+        const s = ((2 * (x + 0.5)) / width - 1) ** 2 / 2 + ry;
+        v[y * width + x] = (1 - strength * s * (0.4 + 0.6 * s)) / BIN_STEP;
+      }
+    }
+    vignettes.set(key, v);
+  }
+  return v;
+}
 
 export function finishPicture(canvas: Canvas, opts: FinishOptions = {}): Indexed {
   const { width, height, px } = canvas;
-  const vignette = opts.vignette ?? 0.25;
-  const colX = new Float32Array(width);
-  const rowY = new Float32Array(height);
-  for (let x = 0; x < width; x++) colX[x] = ((2 * (x + 0.5)) / width - 1) ** 2 / 2;
-  for (let y = 0; y < height; y++) rowY[y] = ((2 * (y + 0.5)) / height - 1) ** 2 / 2;
-
+  const vignette = vignetteOf(width, height, opts.vignette ?? 0.25);
   counts.fill(0);
-  sums.fill(0);
-  const bins = new Uint16Array(width * height);
+  if (scratch.length < width * height) scratch = new Uint16Array(width * height);
+  const bins = scratch;
   const top = BIN_LEVELS - 1;
   for (let y = 0; y < height; y++) {
-    const ry = rowY[y]!;
-    const by = (y & 3) << 2;
-    for (let x = 0; x < width; x++) {
-      const s = colX[x]! + ry;
-      const f = 1 - vignette * s * (0.4 + 0.6 * s);
-      const p = y * width + x;
-      const i = p * 3;
-      const r = px[i]! * f;
-      const g = px[i + 1]! * f;
-      const b = px[i + 2]! * f;
-      const d = BAYER[by | (x & 3)]!;
-      // Offsets differ per channel so that the three steps of a grey do not land on the same pixels.
-      const br = Math.min(top, Math.max(0, Math.floor(r / BIN_STEP + d)));
-      const bg = Math.min(top, Math.max(0, Math.floor(g / BIN_STEP - d * 0.75)));
-      const bb = Math.min(top, Math.max(0, Math.floor(b / BIN_STEP + d * 0.5)));
+    // Rounding to the nearest bin is flooring half a bin up, so the half joins the thresholds. Each
+    // channel has all four thresholds in its own arrangement, so that the steps of a grey do not fall
+    // on the same pixels.
+    const row = (y & 1) << 1;
+    const r0 = BAYER[row]! + 0.5;
+    const r1 = BAYER[row | 1]! + 0.5;
+    const b0 = BAYER[row ^ 2]! + 0.5;
+    const b1 = BAYER[(row ^ 2) | 1]! + 0.5;
+    const start = y * width;
+    for (let p = start, end = p + width, i = p * 3; p < end; p++, i += 3) {
+      const f = vignette[p]!;
+      const odd = (p - start) & 1;
+      const dr = odd ? r1 : r0;
+      const r = px[i]! * f + dr;
+      const g = px[i + 1]! * f + 1 - dr;
+      const b = px[i + 2]! * f + (odd ? b1 : b0);
+      const br = r < 0 ? 0 : r >= top ? top : r | 0;
+      const bg = g < 0 ? 0 : g >= top ? top : g | 0;
+      const bb = b < 0 ? 0 : b >= top ? top : b | 0;
       const bin = (br << (2 * BIN_BITS)) | (bg << BIN_BITS) | bb;
       bins[p] = bin;
       counts[bin]!++;
-      sums[bin * 3] += r;
-      sums[bin * 3 + 1] += g;
-      sums[bin * 3 + 2] += b;
     }
   }
 
@@ -88,7 +108,7 @@ function medianCut(n: number): Uint8Array {
   }
   const measure = (bins: number[]): Box => {
     let weight = 0;
-    const lo = [top(), top(), top()];
+    const lo = [BIN_LEVELS, BIN_LEVELS, BIN_LEVELS];
     const hi = [0, 0, 0];
     for (const bin of bins) {
       weight += counts[bin]!;
@@ -129,23 +149,22 @@ function medianCut(n: number): Uint8Array {
 
   const palette = new Uint8Array(Math.max(1, boxes.length) * 3);
   boxes.forEach((box, k) => {
+    // Ordered dither spreads a colour over the bins either side of it, so the bin centres, weighed by
+    // their pixels, give back the colours that were drawn.
     let r = 0;
     let g = 0;
     let b = 0;
     for (const bin of box.bins) {
-      r += sums[bin * 3]!;
-      g += sums[bin * 3 + 1]!;
-      b += sums[bin * 3 + 2]!;
+      const n = counts[bin]!;
+      r += channel(bin, 0) * n;
+      g += channel(bin, 1) * n;
+      b += channel(bin, 2) * n;
       binToColour[bin] = k;
     }
-    const to8 = (v: number) => Math.max(0, Math.min(255, Math.round(v / box.weight)));
+    const to8 = (v: number) => Math.round((v / box.weight) * BIN_STEP);
     palette[k * 3] = to8(r);
     palette[k * 3 + 1] = to8(g);
     palette[k * 3 + 2] = to8(b);
   });
   return palette;
-}
-
-function top(): number {
-  return BIN_LEVELS - 1;
 }

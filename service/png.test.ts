@@ -1,8 +1,10 @@
 // @vitest-environment node
-// Generated pictures are real PNGs (the browser draws them) and the same on every seed; service time is Eastern.
+// The encoder writes real PNGs (the browser draws them), RGB and palette ones; quick patterns are the same
+// on every run; service time is Eastern.
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { encodePng, generatedPicture } from './png.ts';
+import { decodePng } from './picture-reader.ts';
+import { encodeIndexedPng, encodePng, generatedPicture } from './png.ts';
 import { createRng } from './prng.ts';
 import { easternTimestamp } from './time.ts';
 
@@ -44,6 +46,39 @@ describe('encodePng', () => {
     expect([ihdr.readUInt32BE(0), ihdr.readUInt32BE(4), ihdr[8], ihdr[9]]).toEqual([3, 2, 8, 2]);
     const raw = inflateSync(cs[1]!.data);
     expect([...raw]).toEqual([0, 0, 0, 7, 100, 0, 7, 200, 0, 7, 0, 0, 200, 7, 100, 200, 7, 200, 200, 7]);
+  });
+});
+
+describe('encodeIndexedPng', () => {
+  it.each([
+    [1, 1],
+    [3, 2],
+    [7, 5],
+    [64, 3],
+  ])('writes a %i × %i palette picture whose pixels read back as their colours', (w, h) => {
+    const colours = 5;
+    const palette = Uint8Array.from({ length: colours * 3 }, (_, i) => (i * 53) % 256);
+    const indices = Uint8Array.from({ length: w * h }, (_, p) => (p * 7 + (p >> 2)) % colours);
+    const png = encodeIndexedPng(w, h, palette, indices);
+    const cs = chunks(png);
+    expect(cs.map((c) => c.type)).toEqual(['IHDR', 'PLTE', 'IDAT', 'IEND']);
+    expect(cs.every((c) => c.crcOk)).toBe(true);
+    const read = decodePng(png);
+    expect([read.width, read.height, read.colourType, read.paletteSize]).toEqual([w, h, 3, colours]);
+    for (let p = 0; p < w * h; p++) {
+      expect([...read.rgb.subarray(p * 3, p * 3 + 3)]).toEqual([
+        ...palette.subarray(indices[p]! * 3, indices[p]! * 3 + 3),
+      ]);
+    }
+  });
+
+  it.each([
+    ['too few indices', 4, 4, 3, 15],
+    ['an empty palette', 2, 2, 0, 4],
+    ['a palette of part colours', 2, 2, 4, 4],
+    ['more than 256 colours', 2, 2, 257 * 3, 4],
+  ])('refuses %s', (_, w, h, paletteBytes, count) => {
+    expect(() => encodeIndexedPng(w, h, new Uint8Array(paletteBytes), new Uint8Array(count))).toThrow();
   });
 });
 

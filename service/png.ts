@@ -1,4 +1,5 @@
-// A tiny PNG encoder and the generated pictures of the demo community (nothing is downloaded).
+// A tiny PNG encoder: RGB pictures painted pixel by pixel (map tiles, quick patterns) and palette pictures
+// (the demo photos).
 import { deflateSync } from 'node:zlib';
 import type { Rng } from './prng.ts';
 
@@ -44,22 +45,57 @@ export function encodePng(width: number, height: number, paint: Painter): Buffer
       raw[o + 2] = b;
     }
   }
+  return png(header(width, height, 2), [], deflateSync(raw));
+}
+
+/**
+ * An 8-bit palette PNG: palette holds r, g, b of up to 256 colours, indices one position per pixel.
+ * Rows stay unfiltered, which suits palette pictures best; deflate's runs do the work.
+ */
+export function encodeIndexedPng(
+  width: number,
+  height: number,
+  palette: Uint8Array,
+  indices: Uint8Array,
+): Buffer {
+  if (indices.length !== width * height)
+    throw new Error(`${indices.length} indices for ${width} × ${height}`);
+  if (palette.length % 3 || palette.length === 0 || palette.length > 768) {
+    throw new Error(`a palette of ${palette.length} bytes`);
+  }
+  const raw = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) raw.set(indices.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
+  // Level 4 deflates the generated photos to within a tenth of level 9's size in half the time of level 6.
+  return png(header(width, height, 3), [chunk('PLTE', Buffer.from(palette))], deflateSync(raw, { level: 4 }));
+}
+
+function header(width: number, height: number, colourType: number): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // colour type: RGB
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  ihdr[9] = colourType;
+  return ihdr;
+}
+
+const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+function png(ihdr: Buffer, extra: Buffer[], idat: Buffer): Buffer {
   return Buffer.concat([
-    signature,
+    SIGNATURE,
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
+    ...extra,
+    chunk('IDAT', idat),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
 
 export function pngDataUrl(width: number, height: number, paint: Painter): string {
-  return `data:image/png;base64,${encodePng(width, height, paint).toString('base64')}`;
+  return dataUrl(encodePng(width, height, paint));
+}
+
+export function dataUrl(png: Buffer): string {
+  return `data:image/png;base64,${png.toString('base64')}`;
 }
 
 const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
@@ -72,7 +108,10 @@ function randomColour(rng: Rng): Rgb {
   return [rng.int(20, 235), rng.int(20, 235), rng.int(20, 235)];
 }
 
-/** One of a few patterns (gradients, rings, stripes, checks) in colours drawn from rng. */
+/**
+ * One of a few patterns (gradients, rings, stripes, checks) in colours drawn from rng: quick filler for
+ * the benchmark's extra posts; the demo community's photos come from picture-photos.ts.
+ */
 export function generatedPicture(rng: Rng, width: number, height: number): string {
   const a = randomColour(rng);
   const b = randomColour(rng);

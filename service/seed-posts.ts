@@ -2,8 +2,8 @@
 // comments, likes and star ratings, an event post and a new-member post.
 import type { Db } from './db.ts';
 import { insertPost, type NewPost, setPhotos } from './ops/posts-store.ts';
-import { generatedPicture } from './png.ts';
-import { createRng, type Rng } from './prng.ts';
+import { postPhoto } from './picture-photos.ts';
+import type { Rng } from './prng.ts';
 import type { SeededCommunity } from './seed.ts';
 import { easternTimestamp } from './time.ts';
 import { updateUser } from './user-store.ts';
@@ -51,17 +51,12 @@ const COMMENTS = [
 const LEADERBOARD_INFO =
   '<p><b>Weekly leaderboard:</b> #4 of 128 photos</p><p><b>Monthly leaderboard:</b> #17 of 512 photos</p>';
 
-// Drawing pictures is the slow part of a seed and tests seed before every test, so each picture is drawn
-// once per process from its own seeded source and reused by every later seed.
-const pictures = new Map<string, string>();
-function picture(n: number, size: readonly [number, number]): string {
-  const key = `${n}:${size[0]}x${size[1]}`;
-  let url = pictures.get(key);
-  if (!url) {
-    url = generatedPicture(createRng(1000 + n), size[0], size[1]);
-    pictures.set(key, url);
-  }
-  return url;
+/**
+ * A photo of the post's topic showing what its title names; each photo has its own seed, so that a post's
+ * photos stay the same whatever else the seed draws.
+ */
+function picture(post: NewPost['fields'], n: number, size: readonly [number, number]): string {
+  return postPhoto(post.topic ?? '', 1000 + n, size[0], size[1], post.title ?? '');
 }
 
 function ago(ms: number, now: number): string {
@@ -119,13 +114,16 @@ export function seedPosts(db: Db, rng: Rng, community: SeededCommunity, now = Da
   for (let n = 0; n < PHOTO_POSTS; n++) {
     const authorId = authors[n % authors.length]!;
     const ageMs = photoAge(rng, n);
-    const id = insertPost(db, photoPost(rng, n, authorId, community.demoId, ageMs, now));
+    const post = photoPost(rng, n, authorId, community.demoId, ageMs, now);
+    const id = insertPost(db, post);
     // Every ninth post carries a few photos, so that the feed shows the slider too.
     const count = n % 9 === 4 ? rng.int(2, 3) : 1;
     setPhotos(
       db,
       id,
-      Array.from({ length: count }, (_, k) => picture(n * 3 + k, SIZES[(n + k) % SIZES.length]!)),
+      Array.from({ length: count }, (_, k) =>
+        picture(post.fields, n * 3 + k, SIZES[(n + k) % SIZES.length]!),
+      ),
     );
     addResponses(db, rng, { id, authorId, ageMs }, everyone, now);
   }
@@ -133,7 +131,7 @@ export function seedPosts(db: Db, rng: Rng, community: SeededCommunity, now = Da
   const host = community.memberIds[7]!;
   const start = new Date(now + 3 * DAY_MS);
   const day = (d: Date) => d.toISOString().slice(0, 10);
-  const eventId = insertPost(db, {
+  const event: NewPost = {
     user_id: host,
     fields: {
       topic: 'Events',
@@ -147,8 +145,9 @@ export function seedPosts(db: Db, rng: Rng, community: SeededCommunity, now = Da
       event_url: 'https://lumora.test/events/night-market-walk',
     },
     posted: ago(5 * HOUR_MS, now),
-  });
-  setPhotos(db, eventId, [picture(900, SIZES[0]!)]);
+  };
+  const eventId = insertPost(db, event);
+  setPhotos(db, eventId, [picture(event.fields, 900, SIZES[0]!)]);
   addResponses(db, rng, { id: eventId, authorId: host, ageMs: 5 * HOUR_MS }, everyone, now);
 
   insertPost(db, {

@@ -2,7 +2,7 @@
 // Deterministic, so that tests and screenshots see the same community on every seed.
 import { hashPassword } from './auth.ts';
 import type { Db } from './db.ts';
-import { generatedPicture } from './png.ts';
+import { avatarLook, avatarPicture } from './picture-photos.ts';
 import { createRng, type Rng } from './prng.ts';
 import { seedSignInProviders } from './seed-entry.ts';
 import { seedFeed } from './seed-feed.ts';
@@ -82,7 +82,7 @@ function demoPasswordHash(password: string): string {
 }
 
 function picture(rng: Rng): Pick<UserPatch, 'profile_pic' | 'profile_pic_size'> {
-  const url = generatedPicture(rng, PICTURE_PX, PICTURE_PX);
+  const url = avatarPicture(avatarLook(rng), PICTURE_PX);
   return { profile_pic: url, profile_pic_size: url.length };
 }
 
