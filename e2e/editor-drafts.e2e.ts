@@ -1,13 +1,12 @@
 // The post editor end to end: drafts that survive a failed publish, script-injection payloads typed in,
 // and the value panel and the audience picker.
 import {
+  aboveLowKarmaHint,
   addPhoto,
   choose,
   closeOwnPostsPanel,
-  DEMO,
   editor,
   expectDialog,
-  feedCards,
   fieldOf,
   homeReady,
   inputOf,
@@ -15,31 +14,24 @@ import {
   openEditor,
   publishButton,
   row,
-  SCREENS,
   SUNSET,
   storedPost,
   tapDialogButton,
-  tapInPlace,
-  tapSteady,
   typeInto,
 } from './editor-helpers.ts';
 import { expect, test } from './fixtures.ts';
+import { feedCards, screenshot, tapInPlace, tapSteady, untilStill } from './helpers.ts';
 import { expectNoXss, installXssTrap, xssPayloads } from './xss.ts';
 
-test.beforeEach(async ({ control }) => {
-  // Karma above the low-karma hint, so that no extra dialog follows a save.
-  await control.updateUser(DEMO, { karma: 600 });
-});
+test.beforeEach(aboveLowKarmaHint);
 
 test('publishing offline or against a failing service keeps the draft', async ({
   page,
   context,
-  appUrl,
-  signInAs,
+  openHome,
   control,
 }) => {
-  await signInAs(page, DEMO);
-  await page.goto(appUrl);
+  await openHome(page);
   await openEditor(page);
   await choose(page, 'topic', 'Food');
   await typeInto(page, 'title', 'Market morning');
@@ -86,14 +78,12 @@ test('publishing offline or against a failing service keeps the draft', async ({
 
 test('script-injection payloads typed into the text fields are stored and shown as typed', async ({
   page,
-  appUrl,
-  signInAs,
+  openHome,
   service,
 }) => {
   const payloads = xssPayloads();
   await installXssTrap(page);
-  const me = await signInAs(page, DEMO);
-  await page.goto(appUrl);
+  const me = await openHome(page);
   await openEditor(page);
   for (const p of payloads) {
     await inputOf(page, 'title').fill(p);
@@ -127,14 +117,8 @@ test('script-injection payloads typed into the text fields are stored and shown 
   await expectNoXss(page);
 });
 
-test('the value panel and the audience picker, chosen and published', async ({
-  page,
-  appUrl,
-  signInAs,
-  control,
-}) => {
-  await signInAs(page, DEMO);
-  await page.goto(appUrl);
+test('the value panel and the audience picker, chosen and published', async ({ page, openHome, control }) => {
+  await openHome(page);
   await homeReady(page);
   // A community whose members can be targeted by profile values, a member of two groups, and a section
   // that turns the Post To row on (this community's own configuration offers neither).
@@ -176,8 +160,9 @@ test('the value panel and the audience picker, chosen and published', async ({
   });
   await openEditor(page);
   await tapSteady(fieldOf(page, 'topic'));
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: `${SCREENS}/editor-value-panel.png` });
+  await expect(page.locator('#write_post_select_val')).toHaveClass(/open/);
+  await untilStill(page.locator('#write_post_select_val'));
+  await screenshot(page, 'editor-value-panel');
   await tapSteady(page.locator('#write_post_select_val .select_value_line[value="Places"]'));
   await tapSteady(page.locator('#select_value_done'));
 
@@ -191,7 +176,7 @@ test('the value panel and the audience picker, chosen and published', async ({
   await tapSteady(panel.locator('.filter_field[field_name="style"] .none'));
   await tapSteady(panel.locator('.tag[field_name="style"][value="Street"]'));
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SCREENS}/editor-audience.png` });
+  await screenshot(page, 'editor-audience');
   await tapSteady(panel.locator('.right_link'));
   await expect(panel).toHaveCount(0);
   await expect(fieldOf(page, 'post_to')).toHaveText('Selected People');

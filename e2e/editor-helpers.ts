@@ -1,12 +1,10 @@
 // Steps of the post editor's end-to-end tests, as a person takes them: the write-post strip, the value
 // panel, the photo picker, the dialogs after a save, and looking a post up on the stand-in.
 import { resolve } from 'node:path';
-import { expect, type Locator, type Page } from '@playwright/test';
-import { VERTICAL_ID } from './fixtures.ts';
+import { expect, type Page } from '@playwright/test';
+import { type Control, VERTICAL_ID } from './fixtures.ts';
+import { DEMO, feedCards, tapInPlace, tapSteady, untilStill } from './helpers.ts';
 
-export const DEMO = 'demo@lumora.test';
-export const MEMBER = 'maren.okafor@lumora.test';
-export const SCREENS = 'test-results/screens';
 export const SUNSET = resolve(import.meta.dirname, 'fixtures/editor-sunset.png');
 export const LAKE = resolve(import.meta.dirname, 'fixtures/editor-lake.png');
 
@@ -17,17 +15,11 @@ export const fieldOf = (page: Page, name: string) => page.locator(`#add_post_for
 export const inputOf = (page: Page, name: string) => fieldOf(page, name).locator('input, textarea').first();
 export const publishButton = (page: Page) => page.locator('#publish_post');
 export const dialog = (page: Page) => page.locator('#modal_dialog');
-export const feedCards = (page: Page) => page.locator('#feed-page #posts_container .post');
 
-/**
- * Taps a control once it stands still: the tap handler takes a tap within 300 ms of a scroll for the end
- * of the scroll, and bringing the control into view scrolls.
- */
-export async function tapSteady(target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  await target.page().waitForTimeout(350);
-  await target.tap();
-}
+/** A beforeEach: karma above the low-karma hint, so that no extra dialog follows a save. */
+export const aboveLowKarmaHint = async ({ control }: { control: Control }) => {
+  await control.updateUser(DEMO, { karma: 600 });
+};
 
 /** The Home feed has loaded and bound its write-post strip. */
 export async function homeReady(page: Page): Promise<void> {
@@ -41,19 +33,18 @@ export async function openEditor(page: Page): Promise<void> {
   await homeReady(page);
   await page.locator('#write-post .caption').tap();
   await expect(editor(page)).toHaveClass(/open/);
-  // The window slides in over 0.3 s.
-  await page.waitForTimeout(350);
+  await untilStill(editor(page));
 }
 
 export async function choose(page: Page, name: string, value: string): Promise<void> {
   await tapSteady(fieldOf(page, name));
   const panel = page.locator('#write_post_select_val');
   await expect(panel).toHaveClass(/open/);
-  await page.waitForTimeout(350);
+  await untilStill(panel);
   await tapSteady(panel.locator(`.select_value_line[value="${value}"]`));
   await page.locator('#select_value_done').tap();
   await expect(panel).toHaveClass(/closed/);
-  await page.waitForTimeout(350);
+  await untilStill(panel);
 }
 
 export async function addPhoto(page: Page, file: string): Promise<void> {
@@ -70,19 +61,6 @@ export async function typeInto(page: Page, name: string, text: string): Promise<
   await tapSteady(input);
   await input.fill('');
   await input.pressSequentially(text);
-}
-
-/**
- * Taps where a control stands on the screen. Locator taps first scroll the control "into view", which for
- * the dialog's buttons scrolls the full-window layer that the app keeps unscrolled.
- */
-export async function tapInPlace(target: Locator): Promise<void> {
-  await expect(target).toBeVisible();
-  // A second tap within 300 ms of the last one is taken for a double tap and dropped.
-  await target.page().waitForTimeout(350);
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  await target.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 export async function tapDialogButton(page: Page, label: string): Promise<void> {

@@ -1,47 +1,38 @@
 // The post editor end to end: writing, publishing, editing and deleting a post against the stand-in.
 import {
+  aboveLowKarmaHint,
   addPhoto,
   allowSeveralPhotos,
   choose,
   closeOwnPostsPanel,
-  DEMO,
   editor,
   expectDialog,
-  feedCards,
   fieldOf,
   homeReady,
   inputOf,
   LAKE,
-  MEMBER,
   openEditor,
   publishButton,
   publishSimplePost,
   row,
-  SCREENS,
   SUNSET,
   storedPhotos,
   storedPost,
   tapDialogButton,
-  tapInPlace,
-  tapSteady,
   typeInto,
 } from './editor-helpers.ts';
 import { expect, test } from './fixtures.ts';
+import { feedCards, MEMBER, screenshot, tapInPlace, tapSteady } from './helpers.ts';
 
-test.beforeEach(async ({ control }) => {
-  // Karma above the low-karma hint, so that no extra dialog follows a save.
-  await control.updateUser(DEMO, { karma: 600 });
-});
+test.beforeEach(aboveLowKarmaHint);
 
 test('a new user publishes a photo post with two pictures, offered for sale', async ({
   page,
-  appUrl,
-  signInAs,
+  openHome,
   control,
   service,
 }) => {
-  const me = await signInAs(page, DEMO);
-  await page.goto(appUrl);
+  const me = await openHome(page);
   await homeReady(page);
   await allowSeveralPhotos(page);
   await openEditor(page);
@@ -64,7 +55,7 @@ test('a new user publishes a photo post with two pictures, offered for sale', as
   await choose(page, 'standard_license', '$20');
   await choose(page, 'extended_license', '$100');
   await expect(publishButton(page)).not.toHaveClass(/gray/);
-  await page.screenshot({ path: `${SCREENS}/editor-filled.png` });
+  await screenshot(page, 'editor-filled');
 
   await publishButton(page).tap();
   await expectDialog(page, 'Did you take this photo yourself?');
@@ -105,17 +96,15 @@ test('a new user publishes a photo post with two pictures, offered for sale', as
   await expect(card).toHaveAttribute('id', id);
   await expect(card).toContainText(title);
   await expect(card.locator('img[src^="data:image/jpeg"]').first()).toBeVisible();
-  await page.screenshot({ path: `${SCREENS}/editor-published.png` });
+  await screenshot(page, 'editor-published');
 });
 
 test('Post stays dimmed until every required field holds a value; dependent rows follow their box', async ({
   page,
-  appUrl,
-  signInAs,
+  openHome,
   control,
 }) => {
-  await signInAs(page, DEMO);
-  await page.goto(appUrl);
+  await openHome(page);
   await openEditor(page);
   await expect(publishButton(page)).toHaveClass(/gray/);
 
@@ -155,8 +144,7 @@ test('Post stays dimmed until every required field holds a value; dependent rows
 test('editing keeps the photos; deleting removes the post; another member is refused both', async ({
   page,
   browser,
-  appUrl,
-  signInAs,
+  openHome,
   control,
   service,
   viewport,
@@ -165,8 +153,7 @@ test('editing keeps the photos; deleting removes the post; another member is ref
   hasTouch,
 }) => {
   test.setTimeout(90_000);
-  const me = await signInAs(page, DEMO);
-  await page.goto(appUrl);
+  const me = await openHome(page);
   const id = await publishSimplePost(page, 'Old harbour');
   await closeOwnPostsPanel(page);
   const photosBefore = await storedPhotos(service.url, id);
@@ -195,8 +182,7 @@ test('editing keeps the photos; deleting removes the post; another member is ref
   const other = await control.userByEmail(MEMBER);
   const context = await browser.newContext({ viewport, userAgent, isMobile, hasTouch });
   const page2 = await context.newPage();
-  await signInAs(page2, MEMBER);
-  await page2.goto(appUrl);
+  await openHome(page2, { as: MEMBER });
   await homeReady(page2);
   const post = await storedPost(service.url, other, id);
   await page2.evaluate((p) => {

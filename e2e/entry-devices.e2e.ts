@@ -3,9 +3,9 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { handedOver, pictureInfo, recordHandOvers } from './entry-helpers.ts';
 import { expect, test } from './fixtures.ts';
+import { bridgeCalls, MEMBER } from './helpers.ts';
 import { expectNoXss, installXssTrap, xssPayloads } from './xss.ts';
 
-const DEMO = 'demo@lumora.test';
 const fixture = (name: string) => `e2e/fixtures/${name}`;
 const UPRIGHT = ['red', 'green', 'blue', 'yellow'];
 
@@ -19,12 +19,9 @@ test.describe('photos', () => {
   ] as const) {
     test(`a picked ${file} reaches the write-post window upright at ${size.join(' × ')}`, async ({
       page,
-      appUrl,
-      signInAs,
+      openHome,
     }) => {
-      await signInAs(page, DEMO);
-      await page.goto(appUrl);
-      await expect(page.locator('#bottom-nav')).toBeVisible();
+      await openHome(page);
       await recordHandOvers(page, ['PN_posts.addPhoto', 'PN_posts.saveOriginalImage']);
       // The post editor is another screen's: here it only needs to count as open.
       await page.evaluate(() => document.getElementById('add_post')?.classList.replace('closed', 'open'));
@@ -48,15 +45,13 @@ test.describe('photos', () => {
   test('in the phone shell "Take Photo" asks the camera and the photo reaches the Me tab, upright', async ({
     nativePage,
     nativeUrl,
-    signInAs,
+    openHome,
   }) => {
-    await signInAs(nativePage, DEMO);
-    await nativePage.goto(nativeUrl);
-    await expect(nativePage.locator('#bottom-nav')).toBeVisible();
+    await openHome(nativePage, { url: nativeUrl });
     await recordHandOvers(nativePage, ['PN_account.setPhoto']);
     const data = readFileSync(fixture('tag6-900x1200.jpg')).toString('base64');
     await nativePage.evaluate((d) => {
-      (window as unknown as { __bridge: { cameraData: string } }).__bridge.cameraData = d;
+      window.__bridge.cameraData = d;
       document.getElementById('page_ifrm')?.setAttribute('type', 'account');
       window.QL_mobile.openAddPhotoMenu(true);
     }, data);
@@ -66,10 +61,7 @@ test.describe('photos', () => {
     await menu.locator('#capture_photo').tap();
     await expect(menu).toHaveClass(/closed/);
     await expect.poll(async () => (await handedOver(nativePage)).length).toBe(1);
-    const calls = await nativePage.evaluate(
-      () =>
-        (window as unknown as { __bridge: { calls: { name: string; args: unknown[] }[] } }).__bridge.calls,
-    );
+    const calls = await bridgeCalls(nativePage);
     expect(calls.find((c) => c.name === 'camera.getPicture')?.args[0]).toMatchObject({
       quality: 50,
       targetWidth: 400,
@@ -132,7 +124,7 @@ test.describe("users' pictures", () => {
         return c.toDataURL('image/png');
       }, side);
     const first = await small(8);
-    await control.updateUser('maren.okafor@lumora.test', {
+    await control.updateUser(MEMBER, {
       profile_pic: first,
       profile_pic_size: first.length,
     });
@@ -145,7 +137,7 @@ test.describe("users' pictures", () => {
 
     // The member changes the picture: the record's size no longer matches the kept copy.
     const fresh = await small(12);
-    await control.updateUser('maren.okafor@lumora.test', {
+    await control.updateUser(MEMBER, {
       profile_pic: fresh,
       profile_pic_size: fresh.length,
     });
@@ -161,18 +153,11 @@ test.describe("users' pictures", () => {
     await context.setOffline(false);
   });
 
-  test('opens large from the service, titled with the name as typed', async ({
-    page,
-    appUrl,
-    control,
-    signInAs,
-  }) => {
+  test('opens large from the service, titled with the name as typed', async ({ page, control, openHome }) => {
     const payload = xssPayloads()[2] ?? '<svg onload="__xss(3)"></svg>';
-    await control.updateUser('maren.okafor@lumora.test', { first_name: payload });
+    await control.updateUser(MEMBER, { first_name: payload });
     await installXssTrap(page);
-    await signInAs(page, DEMO);
-    await page.goto(appUrl);
-    await expect(page.locator('#bottom-nav')).toBeVisible();
+    await openHome(page);
     await showPicture(page, 3);
     await expect.poll(() => picture(page, 3)).toMatch(/^url\("data:image/);
     await page.locator('#pic_3').tap();
@@ -211,12 +196,9 @@ test.describe('position, units and the map', () => {
 
   test('the position follows the emulated one and browsers count in kilometres', async ({
     page,
-    appUrl,
-    signInAs,
+    openHome,
   }) => {
-    await signInAs(page, DEMO);
-    await page.goto(appUrl);
-    await expect(page.locator('#bottom-nav')).toBeVisible();
+    await openHome(page);
     expect(await here(page)).toEqual([48.8584, 2.2945]);
     expect(
       await page.evaluate(() => [window.LocalStore.get('curLat'), window.LocalStore.get('curLon')]),
@@ -235,22 +217,18 @@ test.describe('position, units and the map', () => {
     expect(await hereAfterKeeping(page, [0, 0], 0)).toEqual([48.8584, 2.2945]);
   });
 
-  test('in the phone shell the locale decides the units', async ({ nativePage, nativeUrl, signInAs }) => {
-    await signInAs(nativePage, DEMO);
-    await nativePage.goto(nativeUrl);
-    await expect(nativePage.locator('#bottom-nav')).toBeVisible();
+  test('in the phone shell the locale decides the units', async ({ nativePage, nativeUrl, openHome }) => {
+    await openHome(nativePage, { url: nativeUrl });
     await expect.poll(() => nativePage.evaluate(() => window.QL_mobile.isMetricSystem)).toBe(false);
     await nativePage.evaluate(() => {
-      (window as unknown as { __bridge: { localeName: string } }).__bridge.localeName = 'de-DE';
+      window.__bridge.localeName = 'de-DE';
       window.QL_mobile.checkMetricSystem();
     });
     await expect.poll(() => nativePage.evaluate(() => window.QL_mobile.isMetricSystem)).toBe(true);
   });
 
-  test('the map panel shows a post place', async ({ page, appUrl, signInAs }) => {
-    await signInAs(page, DEMO);
-    await page.goto(appUrl);
-    await expect(page.locator('#bottom-nav')).toBeVisible();
+  test('the map panel shows a post place', async ({ page, openHome }) => {
+    await openHome(page);
     await page.evaluate(() => window.QL_mobile.openMap(48.8606, 2.3376));
     const panel = page.locator('.slide_panel.open');
     await expect(panel.locator('.slide_panel_title')).toHaveText('Post Location');
@@ -268,12 +246,9 @@ test.describe('position, units and the map', () => {
 
   test('in pick mode the map starts at the current position and "Set Location" hands over its centre', async ({
     page,
-    appUrl,
-    signInAs,
+    openHome,
   }) => {
-    await signInAs(page, DEMO);
-    await page.goto(appUrl);
-    await expect(page.locator('#bottom-nav')).toBeVisible();
+    await openHome(page);
     await recordHandOvers(page, ['PN_posts.renderPostLocationInEditPost']);
     await page.evaluate(() =>
       window.QL_mobile.openMap(0, 0, { set_location: true, hide_post_location: true }),
@@ -304,14 +279,11 @@ test.describe('position, units and the map', () => {
 
   test('a map library that failed to load is loaded again at the next opening', async ({
     page,
-    appUrl,
-    signInAs,
+    openHome,
   }) => {
-    await signInAs(page, DEMO);
     let block = true;
     await page.route(/map-web-[\w-]+\.js$/, (route) => (block ? route.abort() : route.continue()));
-    await page.goto(appUrl);
-    await expect(page.locator('#bottom-nav')).toBeVisible();
+    await openHome(page);
     await page.evaluate(() => window.QL_mobile.openMap(48.8606, 2.3376));
     await expect(page.locator('.slide_panel.open #map_canvas')).toBeVisible();
     await page.waitForTimeout(500);

@@ -1,6 +1,7 @@
 // Helpers of the entry e2e tests: the fake sign-in providers in place of the real ones, swipes, and the
 // hand-over of photos and places to screens that later subsystems own.
 import type { BrowserContext, Page } from '@playwright/test';
+import { touchDrag } from './helpers.ts';
 
 /** Facebook's web SDK and LinkedIn's authorisation host, served by the stand-in's fakes. */
 export async function routeProviders(context: BrowserContext, serviceUrl: string): Promise<void> {
@@ -23,16 +24,7 @@ export async function swipe(page: Page, selector: string, dx: number): Promise<v
   if (!box) throw new Error(`${selector} is not on the screen`);
   const y = box.y + box.height * 0.1;
   const x = box.x + box.width / 2 - dx / 2;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 5; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x + (dx * i) / 5, y }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await touchDrag(page, [{ x, y }], [{ x: x + dx, y }], 5);
 }
 
 declare global {

@@ -1,9 +1,9 @@
 // Entry: the welcome screen, e-mail sign-in with the forgotten password, Facebook and LinkedIn through the fakes.
 import { routeProviders, swipe } from './entry-helpers.ts';
 import { expect, test } from './fixtures.ts';
+import { bridgeCalls, DEMO, tapAfterPause } from './helpers.ts';
 import { expectNoXss, installXssTrap, xssPayloads } from './xss.ts';
 
-const DEMO = 'demo@lumora.test';
 const DEMO_PASSWORD = 'lumora-demo';
 
 test.describe('welcome screen and e-mail sign-in', () => {
@@ -40,8 +40,7 @@ test.describe('welcome screen and e-mail sign-in', () => {
 
     await panel.locator('#password_input').fill(DEMO_PASSWORD);
     // A person's second tap comes later than the tap handler's guard against double taps (300 ms).
-    await page.waitForTimeout(350);
-    await panel.locator('#login_btn').tap();
+    await tapAfterPause(panel.locator('#login_btn'));
     await expect(page.locator('#bottom-nav')).toBeVisible();
     await expect(panel).toHaveClass(/closed/);
     await expect(welcome).toBeHidden();
@@ -239,10 +238,7 @@ test.describe('native mode', () => {
     await nativePage.locator('#welcome-screen .login').tap();
     await nativePage.locator('#login_facebook_btn').tap();
     await expect(nativePage.locator('#bottom-nav')).toBeVisible();
-    const calls = await nativePage.evaluate(
-      () =>
-        (window as unknown as { __bridge: { calls: { name: string; args: unknown[] }[] } }).__bridge.calls,
-    );
+    const calls = await bridgeCalls(nativePage);
     expect(calls.find((c) => c.name === 'facebook.login')?.args).toEqual([['email', 'public_profile']]);
     expect(calls.find((c) => c.name === 'facebook.api')?.args[0]).toBe(
       '/me?fields=id,email,first_name,last_name',

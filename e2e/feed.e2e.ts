@@ -1,69 +1,20 @@
 // The Home feed against the stand-in: the seeded cards, paging to the end, pull to refresh, offline and
 // failing starts, the upgrade prompt and service messages that carry script.
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { type Control, expect, test } from './fixtures.ts';
+import { call, DEMO, MEMBER, MEMBERS, publishPost, screenshot, touchDrag } from './helpers.ts';
 import { expectNoXss, installXssTrap, xssPayloads } from './xss.ts';
-
-const DEMO = 'demo@lumora.test';
-const MEMBER = 'maren.okafor@lumora.test';
-const SCREENS = 'test-results/screens';
 
 const entries = (page: Page) => page.locator('#posts_container > [type="feed_entry"]');
 const cards = (page: Page) => page.locator('#posts_container > .post[type="feed_entry"]:not(.message)');
 const messages = (page: Page) => page.locator('#posts_container > .post.message');
 const column = (page: Page) => page.locator('#posts_container_wrapper');
 
-async function feedControl(serviceUrl: string, body: unknown): Promise<void> {
-  const res = await fetch(`${serviceUrl}/__test/feed`, { method: 'POST', body: JSON.stringify(body) });
-  expect(res.ok).toBe(true);
-}
-
-/** Calls an operation of the stand-in as the given member would. */
-async function call(
-  serviceUrl: string,
-  op: string,
-  me: { id: number; token: string },
-  fields: Record<string, string>,
-) {
-  const body = new URLSearchParams({
-    user_id: String(me.id),
-    user_token: me.token,
-    vertical_id: '87',
-    ...fields,
-  });
-  const res = await fetch(`${serviceUrl}/service/${op}.jsp`, { method: 'POST', body });
-  return (await res.json()) as Record<string, unknown>;
-}
-
 /** A member publishes a photo post; it gets five stars from a few others so that it ranks first. */
-async function publishTopPost(
-  serviceUrl: string,
-  control: { userByEmail(e: string): Promise<{ id: number; token: string }> },
-  title: string,
-) {
+async function publishTopPost(serviceUrl: string, control: Control, title: string) {
   const author = await control.userByEmail(MEMBER);
-  const fields = encodeURIComponent(JSON.stringify({ topic: 'Nature', title, for_sale: 'false' }));
-  const saved = await call(serviceUrl, 'add_edit_post', author, {
-    post_id: '-1',
-    post_fields: fields,
-    post_to: '',
-    lat: '0',
-    lon: '0',
-    status: '0',
-  });
-  const id = String(saved.id);
-  const voters = [
-    'tobin.vasquez',
-    'ilse.brandt',
-    'kofi.mensah',
-    'aiko.tanabe',
-    'rafael.lima',
-    'noor.haddad',
-    'priya.raman',
-    'elodie.marchand',
-  ];
-  for (const voter of voters.map((v) => `${v}@lumora.test`)) {
+  const id = String(await publishPost(serviceUrl, author, { topic: 'Nature', title, for_sale: 'false' }));
+  for (const voter of MEMBERS.slice(1, 9)) {
     const me = await control.userByEmail(voter);
     await call(serviceUrl, 'add_edit_post_response', me, {
       post_id: id,
@@ -83,13 +34,7 @@ async function pullToRefresh(page: Page): Promise<void> {
   const box = (await page.locator('#pull_to_refresh').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let dy = 20; dy <= 160; dy += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await touchDrag(page, [{ x, y }], [{ x, y: y + 160 }], 8);
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
@@ -98,27 +43,13 @@ async function scrollToEnd(page: Page): Promise<void> {
   });
 }
 
-async function openFeed(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await expect(cards(page).first()).toBeVisible();
-  // The splash stays over the page for its fixed time in a browser.
-  await expect(page.locator('#splash-screen')).toBeHidden();
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENS, { recursive: true });
-  await page.screenshot({ path: `${SCREENS}/${name}.png` });
-}
-
 test.describe('the Home feed', () => {
   test('shows the seeded posts as cards with photos, authors, ages and counters, and service messages', async ({
     page,
-    appUrl,
-    signInAs,
+    openHome,
     control,
   }) => {
-    await signInAs(page, DEMO);
-    await openFeed(page, appUrl);
+    await openHome(page);
     const asked = await control.requests('get_feed');
     expect(asked[0]).toMatchObject({
       start: '0',
@@ -150,12 +81,10 @@ test.describe('the Home feed', () => {
 
   test('scrolling loads the next pages until the end, without doubles', async ({
     page,
-    appUrl,
-    signInAs,
+    openHome,
     control,
   }) => {
-    await signInAs(page, DEMO);
-    await openFeed(page, appUrl);
+    await openHome(page);
     for (let i = 0; i < 10; i++) {
       if ((await page.locator('#posts_container > .feed-bottom-loader').count()) === 0) break;
       const before = await entries(page).count();
@@ -195,13 +124,11 @@ test.describe('the Home feed', () => {
 
   test('pull to refresh shows a post added on the stand-in; cards already shown stay', async ({
     page,
-    appUrl,
-    signInAs,
+    openHome,
     service,
     control,
   }) => {
-    await signInAs(page, DEMO);
-    await openFeed(page, appUrl);
+    await openHome(page);
     const before = await entries(page).count();
     const id = await publishTopPost(service.url, control, 'Aurora over the fjord');
     await pullToRefresh(page);
@@ -212,12 +139,10 @@ test.describe('the Home feed', () => {
 
   test('a failing feed request shows the server banner and keeps the list', async ({
     page,
-    appUrl,
-    signInAs,
+    openHome,
     control,
   }) => {
-    await signInAs(page, DEMO);
-    await openFeed(page, appUrl);
+    await openHome(page);
     const before = await entries(page).count();
     await control.faults({ get_feed: { status: 500 } });
     await pullToRefresh(page);
@@ -232,9 +157,9 @@ test.describe('the Home feed', () => {
     page,
     appUrl,
     signInAs,
-    service,
+    control,
   }) => {
-    await feedControl(service.url, { upgradeVersions: ['1.2.0'] });
+    await control.feed({ upgradeVersions: ['1.2.0'] });
     await signInAs(page, DEMO);
     await page.goto(appUrl);
     const dialog = page.locator('#modal_dialog');
@@ -253,20 +178,18 @@ test.describe('the Home feed', () => {
 
   test('service messages that carry script run nothing and keep their text', async ({
     page,
-    appUrl,
-    signInAs,
-    service,
+    openHome,
+    control,
   }) => {
     const payloads = xssPayloads();
-    await feedControl(service.url, {
+    await control.feed({
       messages: payloads.map((p, i) => ({
         html: `<div class="tip"><p>Message ${i + 1}: ${p}</p></div>`,
         position: 1,
       })),
     });
     await installXssTrap(page);
-    await signInAs(page, DEMO);
-    await openFeed(page, appUrl);
+    await openHome(page);
     for (
       let i = 0;
       i < 6 && (await page.locator('#posts_container > .feed-bottom-loader').count()) > 0;
@@ -293,15 +216,14 @@ test.describe('the Home feed offline (phone shell)', () => {
   test('an offline start with a stored sign-in shows the kept first page and the network banner', async ({
     nativePage,
     nativeUrl,
-    signInAs,
+    openHome,
     control,
   }) => {
     // The kept copy is bounded by the store's size limit: a narrow filter keeps the first page small.
     await nativePage.addInitScript(() => {
       localStorage.setItem('filter_categories_87', JSON.stringify(['post::topic::Events']));
     });
-    await signInAs(nativePage, DEMO);
-    await nativePage.goto(nativeUrl);
+    await openHome(nativePage, { url: nativeUrl });
     await expect(cards(nativePage)).toHaveCount(1);
     const title = await cards(nativePage).first().innerText();
     expect(

@@ -1,12 +1,15 @@
 // Fixtures of the end-to-end tests: a stand-in service per worker, reset before each test, its control
-// route, signing in by a stored token, and the native mode (file:/// page with the fake phone bridge).
+// route, signing in by a stored token, Home opened signed in, and the native mode (file:/// page with the
+// fake phone bridge).
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Browser, test as base, type Page } from '@playwright/test';
 import type { Fault } from '../service/faults.ts';
+import type { FeedControl } from '../service/ops/feed.ts';
 import { type RunningService, startService } from '../service/server.ts';
 import { type FakeBridgeOptions, fakeBridgeScript } from '../src/platform/fake-bridge-script.ts';
+import { DEMO, type Me, showHome } from './helpers.ts';
 
 export { expect } from '@playwright/test';
 export type { Fault };
@@ -25,6 +28,8 @@ export interface Control {
   requests(op: string): Promise<Fields[]>;
   logs(): Promise<{ id: number; user_id: number | null; type: string; msg: string; created: string }[]>;
   stats(): Promise<{ id: number; user_id: number | null; event: string; created: string }[]>;
+  /** Adds to the feed's own state: messages, strips, post prefixes; replaces the versions told to upgrade. */
+  feed(script: FeedControl): Promise<void>;
   /** Recorded outside sends (mail, sms, push). */
   sends(kind?: 'mail' | 'sms' | 'push'): Promise<
     {
@@ -60,6 +65,7 @@ export function createControl(serviceUrl: string): Control {
     requests: (op) => get(`requests?op=${encodeURIComponent(op)}`) as Promise<Fields[]>,
     logs: () => get('logs') as ReturnType<Control['logs']>,
     stats: () => get('stats') as ReturnType<Control['stats']>,
+    feed: async (script) => void (await post('feed', script)),
     sends: (kind) => get(kind ? `sends?kind=${kind}` : 'sends') as ReturnType<Control['sends']>,
     userByEmail: (email) =>
       get(`user?email=${encodeURIComponent(email)}`) as ReturnType<Control['userByEmail']>,
@@ -93,7 +99,12 @@ interface TestFixtures {
   /** The web client served by this worker's service. */
   appUrl: string;
   /** Signs the page in as the user before its next navigation; answers the id and token. */
-  signInAs: (page: Page, email: string) => Promise<{ id: number; token: string }>;
+  signInAs: (page: Page, email: string) => Promise<Me>;
+  /**
+   * Signs the page in (as the demo user unless `as` names another), opens the client (appUrl unless `url`
+   * is given, e.g. nativeUrl) and waits until Home shows its cards; answers the id and token.
+   */
+  openHome: (page: Page, opts?: { as?: string; url?: string }) => Promise<Me>;
   /** Options of the fake phone bridge of nativePage (test.use({ bridgeOptions: { platform: 'iOS' } })). */
   bridgeOptions: Omit<FakeBridgeOptions, 'serviceUrl'>;
   /** A phone page with the fake bridge installed, not yet navigated: goto(nativeUrl). */
@@ -153,6 +164,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const user = await control.userByEmail(email);
       await storeSignIn(page, user.id, user.token);
       return user;
+    });
+  },
+
+  openHome: async ({ signInAs, appUrl }, use) => {
+    await use(async (page, opts = {}) => {
+      const me = await signInAs(page, opts.as ?? DEMO);
+      await showHome(page, opts.url ?? appUrl);
+      return me;
     });
   },
 

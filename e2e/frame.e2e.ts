@@ -1,36 +1,14 @@
 // The frame on a phone: tabs and their history, panels and menus, the back key, the dialog, the keyboard.
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { bridgeCallNames, DEMO, fireBridge, screenshot, tapAfterPause, untilStill } from './helpers.ts';
 import { expectNoXss, installXssTrap, xssPayloads } from './xss.ts';
 
-const DEMO = 'demo@lumora.test';
-const SCREENS = 'test-results/screens';
-mkdirSync(SCREENS, { recursive: true });
-
-type BridgeWindow = Window & {
-  __bridge: { fire(ev: string, info?: unknown): void; calls: { name: string }[] };
-};
-
-const fire = (page: Page, ev: string, info?: unknown) =>
-  page.evaluate(([e, i]) => (window as unknown as BridgeWindow).__bridge.fire(e as string, i), [
-    ev,
-    info,
-  ] as const);
-const bridgeCalls = (page: Page) =>
-  page.evaluate(() => (window as unknown as BridgeWindow).__bridge.calls.map((c) => c.name));
 const history = (page: Page) => page.evaluate(() => [...window.QL_mobile.navHistory]);
 const openTitles = (page: Page) =>
   page.evaluate(() =>
     window.QL_mobile.open_panels.map((p) => p.el.querySelector('.slide_panel_title')?.textContent ?? ''),
   );
-
-/** Waits until the home feed is the current tab after sign-in. */
-async function signedInHome(page: Page): Promise<void> {
-  await expect(page.locator('#bottom-nav')).toBeVisible();
-  await expect(page.locator('#page_ifrm')).toHaveAttribute('type', 'feed');
-  await expect(page.locator('#splash-screen')).toBeHidden({ timeout: 6000 });
-}
 
 async function openPanel(page: Page, title: string, type = 'right'): Promise<void> {
   await page.evaluate(([t, k]) => window.QL_mobile.openSlidePanel(t, null, k), [title, type]);
@@ -45,13 +23,10 @@ async function openPanel(page: Page, title: string, type = 'right'): Promise<voi
 test.describe('tabs, signed in as the demo user', () => {
   test('the header, the bottom bar by configuration, and each tab with its type, mark, history and event', async ({
     page,
-    appUrl,
-    signInAs,
+    openHome,
     control,
   }) => {
-    await signInAs(page, DEMO);
-    await page.goto(appUrl);
-    await signedInHome(page);
+    await openHome(page);
     await expect(page.locator('#app-title')).toHaveText('Lumora');
     await expect(page.locator('#write-post .caption')).toHaveText('Upload your photo');
     const buttons = page.locator('#bottom-nav .nav-button');
@@ -60,7 +35,7 @@ test.describe('tabs, signed in as the demo user', () => {
     for (const b of await buttons.all()) expect((await b.boundingBox())?.width).toBeCloseTo(130, 0);
     await expect(page.locator('#home-button')).toHaveClass(/active/);
     await expect(page.locator('#notification-counter')).toBeHidden();
-    await page.screenshot({ path: `${SCREENS}/frame-home.png` });
+    await screenshot(page, 'frame-home');
 
     const tabs = [
       ['#notifications-button', 'notifications', 'notifications', 'Notifications Screen'],
@@ -80,24 +55,16 @@ test.describe('tabs, signed in as the demo user', () => {
       await expect.poll(async () => (await control.stats()).map((s) => s.event)).toEqual(expectedEvents);
     }
     // A second tap on the same button within 300 ms of its last release would count as a double tap.
-    await page.waitForTimeout(350);
-    await page.locator('#account-button').tap();
+    await tapAfterPause(page.locator('#account-button'));
     await expect(page.locator('#account-page')).toBeAttached();
     await expect(page.locator('#main-header')).toHaveClass(/hide-write-post/);
     await expect(page.locator('#top-search')).toBeHidden();
-    await page.screenshot({ path: `${SCREENS}/frame-me.png` });
+    await screenshot(page, 'frame-me');
   });
 
-  test('the badge shows the unread count and hides while empty', async ({
-    page,
-    appUrl,
-    signInAs,
-    control,
-  }) => {
+  test('the badge shows the unread count and hides while empty', async ({ page, openHome, control }) => {
     await control.updateUser(DEMO, { num_unread_notifications: 3 });
-    await signInAs(page, DEMO);
-    await page.goto(appUrl);
-    await signedInHome(page);
+    await openHome(page);
     await expect(page.locator('#notification-counter')).toHaveText('3');
     await page.evaluate(() => {
       window.QL_mobile.me.num_unread_notifications = 0;
@@ -111,11 +78,9 @@ test.describe('panels, menus and the back key', () => {
   test('native: the back key closes one thing at a time, then steps back through the tabs, then leaves', async ({
     nativePage: page,
     nativeUrl,
-    signInAs,
+    openHome,
   }) => {
-    await signInAs(page, DEMO);
-    await page.goto(nativeUrl);
-    await signedInHome(page);
+    await openHome(page, { url: nativeUrl });
     await page.locator('#notifications-button').tap();
     await expect(page.locator('#page_ifrm')).toHaveAttribute('type', 'notifications');
     await page.locator('#account-button').tap();
@@ -124,45 +89,43 @@ test.describe('panels, menus and the back key', () => {
     await openPanel(page, 'Member Profile');
     await expect(page.locator('#main-header')).toHaveClass(/hidden/);
     await openPanel(page, 'Followers');
-    await page.screenshot({ path: `${SCREENS}/slide-panel.png` });
+    await screenshot(page, 'slide-panel');
     await page.evaluate(() => window.QL_mobile.openShareMenu());
     await expect(page.locator('#share_menu')).toBeInViewport();
-    await page.waitForTimeout(250);
-    await page.screenshot({ path: `${SCREENS}/bottom-menu.png` });
+    await untilStill(page.locator('#share_menu'));
+    await screenshot(page, 'bottom-menu');
 
-    await fire(page, 'backbutton');
+    await fireBridge(page, 'backbutton');
     await expect(page.locator('#share_menu')).not.toHaveClass(/open/);
     await expect(page.locator('#menu_screen')).not.toHaveClass(/open/);
     expect(await openTitles(page)).toEqual(['Member Profile', 'Followers']);
-    await fire(page, 'backbutton');
+    await fireBridge(page, 'backbutton');
     expect(await openTitles(page)).toEqual(['Member Profile']);
     await page.locator('.slide_panel.open .back').tap();
     expect(await openTitles(page)).toEqual([]);
     await expect(page.locator('#main-header')).not.toHaveClass(/hidden/);
     expect(await page.evaluate(() => window.QL_mobile.max_z_index)).toBe(1000);
 
-    await fire(page, 'backbutton');
+    await fireBridge(page, 'backbutton');
     await expect(page.locator('#page_ifrm')).toHaveAttribute('type', 'notifications');
     await expect(page.locator('#notifications-button')).toHaveClass(/active/);
-    await fire(page, 'backbutton');
+    await fireBridge(page, 'backbutton');
     await expect(page.locator('#page_ifrm')).toHaveAttribute('type', 'feed');
-    expect(await bridgeCalls(page)).not.toContain('exitApp');
-    await fire(page, 'backbutton');
-    expect(await bridgeCalls(page)).toContain('exitApp');
+    expect(await bridgeCallNames(page)).not.toContain('exitApp');
+    await fireBridge(page, 'backbutton');
+    expect(await bridgeCallNames(page)).toContain('exitApp');
   });
 
   test('native: the back key leaves the dialog up and closes what lies under it', async ({
     nativePage: page,
     nativeUrl,
-    signInAs,
+    openHome,
   }) => {
-    await signInAs(page, DEMO);
-    await page.goto(nativeUrl);
-    await signedInHome(page);
+    await openHome(page, { url: nativeUrl });
     await openPanel(page, 'Photo');
     await page.evaluate(() => window.QL_mobile.openModalDialog('Oops', 'Something went wrong.', 'Okay'));
     await expect(page.locator('#modal_dialog')).toBeVisible();
-    await fire(page, 'backbutton');
+    await fireBridge(page, 'backbutton');
     expect(await openTitles(page)).toEqual([]);
     await expect(page.locator('#modal_dialog')).toBeVisible();
     await page.locator('#button_ok').tap();
@@ -171,12 +134,9 @@ test.describe('panels, menus and the back key', () => {
 
   test('browser: the long press stands in for the back key; with no tab before the current one it does nothing', async ({
     page,
-    appUrl,
-    signInAs,
+    openHome,
   }) => {
-    await signInAs(page, DEMO);
-    await page.goto(appUrl);
-    await signedInHome(page);
+    await openHome(page);
     await openPanel(page, 'Filters', 'bottom');
     await page.locator('#app-title').dispatchEvent('contextmenu');
     expect(await openTitles(page)).toEqual([]);
@@ -187,10 +147,8 @@ test.describe('panels, menus and the back key', () => {
     await expect(page.locator('#bottom-nav')).toBeVisible();
   });
 
-  test('two dialogs asked for at once show one after the other', async ({ page, appUrl, signInAs }) => {
-    await signInAs(page, DEMO);
-    await page.goto(appUrl);
-    await signedInHome(page);
+  test('two dialogs asked for at once show one after the other', async ({ page, openHome }) => {
+    await openHome(page);
     await page.evaluate(() => {
       window.QL_mobile.openModalDialog(
         'Delete Comment',
@@ -207,7 +165,7 @@ test.describe('panels, menus and the back key', () => {
     const dialog = page.locator('#modal_dialog');
     await expect(dialog.locator('.dialog_header')).toHaveText('Delete Comment');
     await page.waitForTimeout(350);
-    await page.screenshot({ path: `${SCREENS}/dialog.png` });
+    await screenshot(page, 'dialog');
     await page.locator('#button_cancel').tap();
     await expect(dialog.locator('.dialog_header')).toHaveText('Thanks for Sharing');
     await expect(page.locator('#button_cancel')).toBeHidden();
@@ -216,14 +174,8 @@ test.describe('panels, menus and the back key', () => {
     await expect(page.locator('#menu_screen')).not.toHaveClass(/open/);
   });
 
-  test('a tap on the dimmer beside a menu does nothing; its Cancel closes it', async ({
-    page,
-    appUrl,
-    signInAs,
-  }) => {
-    await signInAs(page, DEMO);
-    await page.goto(appUrl);
-    await signedInHome(page);
+  test('a tap on the dimmer beside a menu does nothing; its Cancel closes it', async ({ page, openHome }) => {
+    await openHome(page);
     await page.evaluate(() => window.QL_mobile.openInviteMenu());
     await expect(page.locator('#invite_menu')).toBeInViewport();
     await page.touchscreen.tap(195, 200);
@@ -246,7 +198,7 @@ test.describe('desktop preview', () => {
     const frame = page.locator('#iphone-preview iframe');
     await expect(frame).toHaveAttribute('src', /\/apps\/app_87\/index\.html$/);
     await expect(page.frameLocator('#iphone-preview iframe').locator('#app-title')).toHaveText('Lumora');
-    await page.screenshot({ path: `${SCREENS}/preview.png` });
+    await screenshot(page, 'preview');
     await context.close();
   });
 
@@ -263,14 +215,11 @@ test.describe('desktop preview', () => {
 test.describe('text from users and the service', () => {
   test('panel titles and dialog bodies show every payload as typed and run none', async ({
     page,
-    appUrl,
-    signInAs,
+    openHome,
   }) => {
     const payloads = xssPayloads();
     await installXssTrap(page);
-    await signInAs(page, DEMO);
-    await page.goto(appUrl);
-    await signedInHome(page);
+    await openHome(page);
     const shown = await page.evaluate(async (texts) => {
       const ql = window.QL_mobile;
       const out: { title: string; body: string }[] = [];
@@ -298,11 +247,9 @@ test.describe('keyboard', () => {
   test('opening shrinks the page area by its height and hides the bottom bar; closing restores both, banner included', async ({
     nativePage: page,
     nativeUrl,
-    signInAs,
+    openHome,
   }) => {
-    await signInAs(page, DEMO);
-    await page.goto(nativeUrl);
-    await signedInHome(page);
+    await openHome(page, { url: nativeUrl });
     const area = page.locator('#page_ifrm_container');
     const box = async () => {
       const b = await area.boundingBox();
@@ -310,7 +257,7 @@ test.describe('keyboard', () => {
     };
     await expect.poll(box).toEqual({ top: 0, height: 794 });
 
-    await fire(page, 'keyboardshow', { keyboardHeight: 300 });
+    await fireBridge(page, 'keyboardshow', { keyboardHeight: 300 });
     await expect.poll(box).toEqual({ top: 0, height: 544 });
     await expect(page.locator('#bottom-nav')).toBeHidden();
 
@@ -318,10 +265,10 @@ test.describe('keyboard', () => {
     await expect(page.locator('#server-error')).toBeVisible();
     await expect.poll(box).toEqual({ top: 33, height: 511 });
 
-    await fire(page, 'keyboardhide');
+    await fireBridge(page, 'keyboardhide');
     await expect.poll(box).toEqual({ top: 33, height: 761 });
     await expect(page.locator('#bottom-nav')).toBeVisible();
-    await page.screenshot({ path: `${SCREENS}/frame-banner.png` });
+    await screenshot(page, 'frame-banner');
 
     await page.evaluate(() => window.QL_mobile.hideServerError());
     await expect(page.locator('#server-error')).toBeHidden();

@@ -2,15 +2,12 @@
 // editor or a tab, both while the app runs and when the link starts it; a signed-out app opens nothing.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { DEMO } from './helpers.ts';
 
-const DEMO = 'demo@lumora.test';
-
-interface FakeBridge {
-  __bridge: { openUrl(url: string): void };
-}
-
-const openUrl = (page: Page, url: string) =>
-  page.evaluate((u) => (window as unknown as FakeBridge).__bridge.openUrl(u), url);
+const openUrl = (page: Page, url: string) => page.evaluate((u) => window.__bridge.openUrl(u), url);
+/** The shell hands a link that starts the app over before the app has even loaded its scripts. */
+const openUrlAtStart = (page: Page, url: string) =>
+  page.addInitScript((u) => window.__bridge.openUrl(u), url);
 
 /** What each link must show once it has acted. */
 const LINKS: {
@@ -49,11 +46,8 @@ const POST_ID = '12';
 
 test.describe('while the app runs', () => {
   for (const link of LINKS) {
-    test(link.name, async ({ nativePage: page, nativeUrl, signInAs }) => {
-      await signInAs(page, DEMO);
-      await page.goto(nativeUrl);
-      await expect(page.locator('#page_ifrm')).toHaveAttribute('type', 'feed');
-      await expect(page.locator('#bottom-nav')).toBeVisible();
+    test(link.name, async ({ nativePage: page, nativeUrl, openHome }) => {
+      await openHome(page, { url: nativeUrl });
       await openUrl(page, link.url(POST_ID));
       await link.shows(page, POST_ID);
     });
@@ -62,12 +56,10 @@ test.describe('while the app runs', () => {
   test('the post id goes into the request as it came, form-encoded; a link without a known key does nothing', async ({
     nativePage: page,
     nativeUrl,
-    signInAs,
+    openHome,
     control,
   }) => {
-    await signInAs(page, DEMO);
-    await page.goto(nativeUrl);
-    await expect(page.locator('#page_ifrm')).toHaveAttribute('type', 'feed');
+    await openHome(page, { url: nativeUrl });
     const before = (await control.requests('get_post')).length;
     await openUrl(page, 'lumora://op=chats&post=5&x=1');
     await expect.poll(async () => (await control.requests('get_post')).length).toBe(before + 1);
@@ -83,11 +75,7 @@ test.describe('when the link starts the app', () => {
   for (const link of LINKS) {
     test(link.name, async ({ nativePage: page, nativeUrl, signInAs }) => {
       await signInAs(page, DEMO);
-      // The shell hands the link over before the app has even loaded its scripts.
-      await page.addInitScript(
-        (u) => (window as unknown as FakeBridge).__bridge.openUrl(u),
-        link.url(POST_ID),
-      );
+      await openUrlAtStart(page, link.url(POST_ID));
       await page.goto(nativeUrl);
       await link.shows(page, POST_ID);
       await expect(page.locator('#bottom-nav')).toBeVisible();
@@ -99,10 +87,7 @@ test.describe('when the link starts the app', () => {
     nativeUrl,
     control,
   }) => {
-    await page.addInitScript(
-      (u) => (window as unknown as FakeBridge).__bridge.openUrl(u),
-      `lumora://post=${POST_ID}`,
-    );
+    await openUrlAtStart(page, `lumora://post=${POST_ID}`);
     await page.goto(nativeUrl);
     await expect(page.locator('#tutorial')).toBeVisible();
     await page.waitForTimeout(1500);

@@ -1,68 +1,21 @@
 // Post cards on the Home feed against the stand-in: how they look on a phone, the photo size check with its
 // kept copy, script in every text of a post, and the event and new-member cards.
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { pngDataUrl } from '../service/png.ts';
 import { expect, test } from './fixtures.ts';
+import {
+  DEMO,
+  MEMBERS,
+  publishPost,
+  SCREENS,
+  screenshot,
+  setPostPhotos,
+  showHome,
+  tapAfterPause,
+} from './helpers.ts';
 import { expectNoXss, installXssTrap, xssPayloads } from './xss.ts';
 
-const DEMO = 'demo@lumora.test';
-const SCREENS = 'test-results/screens';
-const MEMBERS = [
-  'maren.okafor',
-  'tobin.vasquez',
-  'ilse.brandt',
-  'kofi.mensah',
-  'aiko.tanabe',
-  'rafael.lima',
-  'noor.haddad',
-  'priya.raman',
-  'elodie.marchand',
-  'sam.whitaker',
-  'greta.lindqvist',
-  'jonah.ferris',
-].map((m) => `${m}@lumora.test`);
-
-type Me = { id: number; token: string };
 type Db = { prepare(sql: string): { run(...a: unknown[]): unknown; all(...a: unknown[]): unknown[] } };
-
-async function call(serviceUrl: string, op: string, me: Me, fields: Record<string, string>) {
-  const body = new URLSearchParams({
-    user_id: String(me.id),
-    user_token: me.token,
-    vertical_id: '87',
-    ...fields,
-  });
-  const res = await fetch(`${serviceUrl}/service/${op}.jsp`, { method: 'POST', body });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-/** Publishes a post as the client does (values escaped once by the client, once by the form). */
-async function publish(serviceUrl: string, me: Me, fields: Record<string, string>, photos: string[] = []) {
-  const saved = await call(serviceUrl, 'add_edit_post', me, {
-    post_id: '-1',
-    post_fields: encodeURIComponent(JSON.stringify(fields)),
-    post_to: '',
-    lat: '0',
-    lon: '0',
-    status: '0',
-  });
-  const id = Number(saved.id);
-  if (photos.length) await setPhotos(serviceUrl, me, id, photos);
-  return id;
-}
-
-async function setPhotos(serviceUrl: string, me: Me, id: number, photos: string[]) {
-  const slots: Record<string, string> = {};
-  photos.forEach((p, i) => {
-    slots[`photo${i + 1}`] = p;
-  });
-  await call(serviceUrl, 'set_post_photos', me, {
-    post_id: String(id),
-    num_photos: String(photos.length),
-    ...slots,
-  });
-}
 
 /** Five stars from every other member put a post at the top of the "score" sort of this community. */
 function rankFirst(db: Db, postId: number, boost = 0): void {
@@ -75,17 +28,6 @@ function rankFirst(db: Db, postId: number, boost = 0): void {
 
 const cardOf = (page: Page, id: number) => page.locator(`#posts_container > .post[id="${id}"]`);
 
-async function openFeed(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  await expect(page.locator('#posts_container > .post[type="feed_entry"]:not(.message)').first()).toBeVisible(
-    {
-      timeout: 15_000,
-    },
-  );
-}
-
-test.beforeAll(() => mkdirSync(SCREENS, { recursive: true }));
-
 test('cards show the photo full width under the author, age, title, category and response bar', async ({
   page,
   appUrl,
@@ -97,7 +39,7 @@ test('cards show the photo full width under the author, age, title, category and
     service.db.prepare('SELECT id FROM posts WHERE user_id = ? ORDER BY id').all(me.id) as { id: number }[]
   )[0]!;
   rankFirst(service.db as unknown as Db, own.id, 4);
-  await openFeed(page, appUrl);
+  await showHome(page, appUrl);
 
   const card = page.locator('#posts_container > .post[type="feed_entry"]:not(.message)').nth(1);
   await expect(card.locator('.photo_container img')).toBeVisible();
@@ -114,7 +56,7 @@ test('cards show the photo full width under the author, age, title, category and
     await card.locator('.photo_container img').evaluate((i: HTMLImageElement) => i.naturalWidth),
   ).toBeGreaterThan(0);
   await card.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: `${SCREENS}/posts-card.png` });
+  await screenshot(page, 'posts-card');
 
   // The demo user's own post: the author's tools, and the leaderboard information unfolds on a tap.
   const mine = cardOf(page, own.id);
@@ -124,12 +66,11 @@ test('cards show the photo full width under the author, age, title, category and
   // The tap handler takes a tap within 300 ms of a scroll for the end of that scroll, and the list still
   // moves while photos above come in: tap again until one lands.
   await expect(async () => {
-    await page.waitForTimeout(350);
-    await mine.locator('.my-post-info-header').tap();
+    await tapAfterPause(mine.locator('.my-post-info-header'));
     await expect(mine.locator('.my-post-info')).toHaveClass(/open/, { timeout: 300 });
   }).toPass({ timeout: 10_000 });
   await expect(mine.locator('.my-post-info')).toContainText('Weekly leaderboard');
-  await page.screenshot({ path: `${SCREENS}/posts-own-card.png` });
+  await screenshot(page, 'posts-own-card');
 });
 
 test("photos of an unchanged post come from the kept copy; a changed post's are fetched again", async ({
@@ -144,12 +85,12 @@ test("photos of an unchanged post come from the kept copy; a changed post's are 
   const first = pngDataUrl(8, 8, (x, y) => [x * 30, y * 30, 120]);
   const changed = pngDataUrl(12, 9, (x) => [200, x * 20, 40]);
   expect(changed.length).not.toBe(first.length);
-  const id = await publish(service.url, me, { title: 'Kept copy', topic: 'Food' }, [first]);
+  const id = await publishPost(service.url, me, { title: 'Kept copy', topic: 'Food' }, [first]);
   rankFirst(service.db as unknown as Db, id, 4);
   const fetched = async () =>
     (await control.requests('get_post_photos')).filter((r) => r.post_id === String(id));
 
-  await openFeed(page, appUrl);
+  await showHome(page, appUrl);
   await expect(cardOf(page, id).locator('.photo_container img')).toHaveAttribute('src', first);
   expect(await fetched()).toHaveLength(1);
 
@@ -157,7 +98,7 @@ test("photos of an unchanged post come from the kept copy; a changed post's are 
   await expect(cardOf(page, id).locator('.photo_container img')).toHaveAttribute('src', first);
   expect(await fetched()).toHaveLength(1);
 
-  await setPhotos(service.url, me, id, [changed]);
+  await setPostPhotos(service.url, me, id, [changed]);
   await page.reload();
   await expect(cardOf(page, id).locator('.photo_container img')).toHaveAttribute('src', changed);
   expect(await fetched()).toHaveLength(2);
@@ -193,20 +134,16 @@ test('script in names, post values and prefixes runs nothing; names show as type
     const email = MEMBERS[i]!;
     await control.updateUser(email, { first_name: first, last_name: last });
     const author = await control.userByEmail(email);
-    const id = await publish(service.url, author, { title, topic }, [
+    const id = await publishPost(service.url, author, { title, topic }, [
       pngDataUrl(6, 6, () => [90, 120 + i * 10, 200]),
     ]);
     rankFirst(service.db as unknown as Db, id, 4);
     seeded.push({ id, first, last, title, topic, prefix });
     prefixes.push({ postId: id, prefix: `<span class="user">Demo</span> ${prefix}`, friendId: demo.id });
   }
-  const res = await fetch(`${service.url}/__test/feed`, {
-    method: 'POST',
-    body: JSON.stringify({ prefixes }),
-  });
-  expect(res.ok).toBe(true);
+  await control.feed({ prefixes });
 
-  await openFeed(page, appUrl);
+  await showHome(page, appUrl);
   for (const s of seeded) {
     const card = cardOf(page, s.id);
     await expect(card).toBeAttached();
@@ -252,7 +189,7 @@ test('the event card and the new-member body, as the communities that use them s
     )[0]!.id;
   const eventId = ids('Events');
   const memberId = ids('New member');
-  await openFeed(page, appUrl);
+  await showHome(page, appUrl);
 
   // This community is a "Rating" one: for the picture, the card module draws the seeded posts as a
   // "Local Communities" community (events) and one that shows new sign-ups would.
@@ -282,10 +219,10 @@ test('the event card and the new-member body, as the communities that use them s
   await expect(event.locator('.event-dates')).toHaveText(/, 7:00pm - 9:30pm$/);
   await expect(event.locator('.event-url')).toHaveText('https://lumora.test/events/night-market-walk');
   await event.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: `${SCREENS}/posts-event-card.png` });
+  await screenshot(page, 'posts-event-card');
 
   const member = cardOf(page, memberId);
   await expect(member.locator('.post_body')).toContainText('Jonah joined.');
   await member.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: `${SCREENS}/posts-new-member.png` });
+  await screenshot(page, 'posts-new-member');
 });

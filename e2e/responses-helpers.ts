@@ -1,70 +1,23 @@
-// Helpers of the response journeys: calls to the stand-in as a member would make them, the home feed's
-// cards, and real touch gestures (swipes and pinches) through the browser's input events.
-import type { Page } from '@playwright/test';
+// Helpers of the response journeys: the post panel and its top slide panel, a post of the feed to respond to,
+// who liked what, and the slider's and the zoom's gestures.
+import { expect, type Page } from '@playwright/test';
 import type { QLResponses } from '../src/posts/responses-types.ts';
-import { expect } from './fixtures.ts';
-
-export const DEMO = 'demo@lumora.test';
-export const SCREENS = 'test-results/screens';
-
-export type Me = { id: number; token: string };
-
-/** One operation of the stand-in, the way the client sends it (token family T). */
-export async function call(serviceUrl: string, op: string, me: Me, fields: Record<string, string>) {
-  const body = new URLSearchParams({
-    user_id: String(me.id),
-    user_token: me.token,
-    vertical_id: '87',
-    ...fields,
-  });
-  const res = await fetch(`${serviceUrl}/service/${op}.jsp`, { method: 'POST', body });
-  // biome-ignore lint/suspicious/noExplicitAny: answers of several shapes
-  return (await res.json()) as any;
-}
-
-export const feedCards = (page: Page) => page.locator('#feed-page #posts_container > .post:not(.message)');
-
-/** Opens the Home feed signed in and waits for its cards. */
-export async function openFeed(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await expect(feedCards(page).first()).toBeVisible({ timeout: 10_000 });
-}
+import { call, feedCards, type Me, touchDrag } from './helpers.ts';
 
 /** The top slide panel. */
 export const topPanel = (page: Page) => page.locator('.slide_panel.open').last();
 
-/** A horizontal drag with one finger, in steps, as the browser gets it from a touch screen. */
-export async function swipe(page: Page, x: number, y: number, dx: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 8;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x + (dx * i) / steps, y }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+/** A horizontal drag with one finger. */
+export const swipe = (page: Page, x: number, y: number, dx: number) =>
+  touchDrag(page, [{ x, y }], [{ x: x + dx, y }], 8);
 
 /** Two fingers moving apart from the centre: a pinch that zooms in. */
-export async function pinchOut(page: Page, cx: number, cy: number, from: number, to: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+export function pinchOut(page: Page, cx: number, cy: number, from: number, to: number): Promise<void> {
   const points = (d: number) => [
     { x: cx - d, y: cy, id: 1 },
     { x: cx + d, y: cy, id: 2 },
   ];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
-  const steps = 10;
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: points(from + ((to - from) * i) / steps),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  return touchDrag(page, points(from), points(to), 10);
 }
 
 export const openPost = (page: Page, id: string) =>
@@ -81,6 +34,18 @@ export async function untouchedPost(page: Page, serviceUrl: string, me: Me, with
     if (!likers.users.some((u: { id: number }) => u.id === me.id)) return { id, post };
   }
   throw new Error('no untouched post in the feed');
+}
+
+export const commentsLabel = (n: number) => `${n} Comment${n === 1 ? '' : 's'}`;
+
+/** Opens the panel of a post by another member that has comments; its card shows how many. */
+export async function openCommentedPost(page: Page, serviceUrl: string, me: Me) {
+  const { id, post } = await untouchedPost(page, serviceUrl, me, true);
+  await openPost(page, id);
+  const card = topPanel(page).locator('.post');
+  const comments = Number(post.num_responses);
+  await expect(card.locator('.num_responses')).toHaveText(commentsLabel(comments));
+  return { id, post, card, comments };
 }
 
 export const likerIds = async (serviceUrl: string, me: Me, postId: string, commentId = '-1') =>

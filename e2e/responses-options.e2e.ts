@@ -1,26 +1,14 @@
 // Post options and job applications against the stand-in: reports, blocks and an application that fails once.
-import { mkdirSync } from 'node:fs';
 import { expect, test } from './fixtures.ts';
-import {
-  DEMO,
-  feedCards,
-  openFeed,
-  openPost,
-  SCREENS,
-  topPanel,
-  untouchedPost,
-} from './responses-helpers.ts';
-
-test.beforeAll(() => mkdirSync(SCREENS, { recursive: true }));
+import { feedCards, tapSteady } from './helpers.ts';
+import { openPost, topPanel, untouchedPost } from './responses-helpers.ts';
 
 test('report a post and block its author: both leave the feed; a report that failed can be sent again', async ({
   page,
-  appUrl,
   control,
-  signInAs,
+  openHome,
 }) => {
-  await signInAs(page, DEMO);
-  await openFeed(page, appUrl);
+  await openHome(page);
   const target = feedCards(page)
     .filter({ has: page.locator('.post_header .options') })
     .first();
@@ -60,13 +48,11 @@ test('report a post and block its author: both leave the feed; a report that fai
 
 test('a job post takes an application; one that failed to send keeps its panel and its text', async ({
   page,
-  appUrl,
   service,
   control,
-  signInAs,
+  openHome,
 }) => {
-  const me = await signInAs(page, DEMO);
-  await openFeed(page, appUrl);
+  const me = await openHome(page);
   const { id, post } = await untouchedPost(page, service.url, me);
   // A section of job posts is open, so the card offers "Apply".
   await page.evaluate(() => {
@@ -88,9 +74,7 @@ test('a job post takes an application; one that failed to send keeps its panel a
   await expect(panel.locator('#job_application')).toHaveValue(letter);
   // The banner takes room from the panel, so Submit may now need scrolling to; a tap right after a
   // scroll counts as the scroll's end.
-  await panel.locator('.job_submit').scrollIntoViewIfNeeded();
-  await page.waitForTimeout(350);
-  await panel.locator('.job_submit').tap();
+  await tapSteady(panel.locator('.job_submit'));
   await expect(page.locator('#modal_dialog')).toContainText(
     'Your job application has been submitted successfully!',
   );

@@ -1,19 +1,15 @@
 // Photos of the post panel against the stand-in: the slider of a three-photo post and the zoom of a single one.
-import { mkdirSync } from 'node:fs';
 import { expect, test } from './fixtures.ts';
-import { call, DEMO, openFeed, openPost, pinchOut, SCREENS, swipe, topPanel } from './responses-helpers.ts';
-
-test.beforeAll(() => mkdirSync(SCREENS, { recursive: true }));
+import { call, screenshot, untilStill } from './helpers.ts';
+import { openPost, pinchOut, swipe, topPanel } from './responses-helpers.ts';
 
 test('a three-photo post swipes by 50 px drags without wrapping; a single photo zooms to its high-resolution copy', async ({
   page,
-  appUrl,
   service,
   control,
-  signInAs,
+  openHome,
 }) => {
-  const me = await signInAs(page, DEMO);
-  await openFeed(page, appUrl);
+  const me = await openHome(page);
   // Every ninth post of the seed carries several photos; the feed's first page may show none of three.
   const ids = Array.from({ length: 70 }, (_, i) => String(i + 1));
   let sliderId = '';
@@ -44,7 +40,7 @@ test('a three-photo post swipes by 50 px drags without wrapping; a single photo 
   await slideAfter(-60, '1');
   await expect(photos.locator('.bullet').nth(1)).toHaveClass(/current/);
   await slideAfter(-90, '2');
-  await page.screenshot({ path: `${SCREENS}/photo-slider.png` });
+  await screenshot(page, 'photo-slider');
   await slideAfter(-90, '2');
   await slideAfter(70, '1');
   await topPanel(page).locator('.slide_panel_header .back').tap();
@@ -72,18 +68,18 @@ test('a three-photo post swipes by 50 px drags without wrapping; a single photo 
   await openPost(page, single);
   const photo = topPanel(page).locator('.photo_container.single img');
   await expect(photo).toBeVisible();
-  await page.waitForTimeout(400);
+  await untilStill(topPanel(page));
   await photo.tap();
   const zoom = page.locator('.slide_panel.open .zoomable_img');
   await expect(zoom.locator('img.zoom_photo')).toHaveAttribute('src', hiRes);
   await expect(zoom).toHaveAttribute('zoomable', '1');
   await expect(page.locator('.slide_panel.open .slide_panel_header .cancel').last()).toHaveText('Close');
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SCREENS}/photo-zoom-open.png` });
+  await untilStill(topPanel(page));
+  await screenshot(page, 'photo-zoom-open');
   const zb = (await zoom.boundingBox())!;
   await pinchOut(page, zb.x + zb.width / 2, zb.y + zb.height / 2, 30, 150);
   await expect
     .poll(() => zoom.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a))
     .toBeGreaterThan(1.5);
-  await page.screenshot({ path: `${SCREENS}/photo-zoom-pinched.png` });
+  await screenshot(page, 'photo-zoom-pinched');
 });

@@ -1,35 +1,26 @@
 // Responses against the stand-in: likes of posts and comments, star ratings, the comment journey, a refused
 // comment, and script injection in comments and names.
-import { mkdirSync } from 'node:fs';
 import type { QLResponses } from '../src/posts/responses-types.ts';
 import { expect, test } from './fixtures.ts';
+import { call, DEMO, feedCards, MEMBERS, screenshot, tapAfterPause, untilStill } from './helpers.ts';
 import {
-  call,
-  DEMO,
-  feedCards,
+  commentsLabel,
   likerIds,
-  openFeed,
+  openCommentedPost,
   openPost,
-  SCREENS,
   topPanel,
   untouchedPost,
 } from './responses-helpers.ts';
 import { expectNoXss, installXssTrap, xssPayloads } from './xss.ts';
 
-test.beforeAll(() => mkdirSync(SCREENS, { recursive: true }));
-
-const MEMBERS = ['maren.okafor', 'tobin.vasquez', 'ilse.brandt', 'kofi.mensah', 'aiko.tanabe'].map(
-  (m) => `${m}@lumora.test`,
-);
+const COMMENTERS = MEMBERS.slice(0, 5);
 
 test('liking a post and a comment changes the screen at once and the stand-in agrees; unliking undoes both', async ({
   page,
-  appUrl,
   service,
-  signInAs,
+  openHome,
 }) => {
-  const me = await signInAs(page, DEMO);
-  await openFeed(page, appUrl);
+  const me = await openHome(page);
   // Likes belong to communities without star ratings; the same client serves those too.
   await page.evaluate(() => {
     window.QL_mobile.vertical.app_category = 'Local Communities';
@@ -46,8 +37,7 @@ test('liking a post and a comment changes the screen at once and the stand-in ag
     `${n + 1} ${n + 1 === 1 ? 'like' : 'likes'}`,
   );
   await expect.poll(() => likerIds(service.url, me, id)).toContain(me.id);
-  await page.waitForTimeout(350);
-  await like.tap();
+  await tapAfterPause(like);
   await expect(like).toHaveText('Like');
   await expect.poll(() => likerIds(service.url, me, id)).not.toContain(me.id);
 
@@ -62,8 +52,7 @@ test('liking a post and a comment changes the screen at once and the stand-in ag
   await expect(row.locator('.like_toggle')).toHaveText('Liked');
   await expect(row.locator('.like_count')).toHaveText(String(count + 1));
   await expect.poll(() => likerIds(service.url, me, id, commentId)).toContain(me.id);
-  await page.waitForTimeout(350);
-  await row.locator('.like_toggle').tap();
+  await tapAfterPause(row.locator('.like_toggle'));
   await expect(row.locator('.like_toggle')).toHaveText('Like');
   await expect(row.locator('.like_count')).toHaveText(String(count));
   await expect.poll(() => likerIds(service.url, me, id, commentId)).not.toContain(me.id);
@@ -71,12 +60,10 @@ test('liking a post and a comment changes the screen at once and the stand-in ag
 
 test('stars on the voting screen change the average and the votes at once; the card and the post panel agree', async ({
   page,
-  appUrl,
   service,
-  signInAs,
+  openHome,
 }) => {
-  const me = await signInAs(page, DEMO);
-  await openFeed(page, appUrl);
+  const me = await openHome(page);
   const { id, post } = await untouchedPost(page, service.url, me);
   // The voting screen's list, as the vote mode draws its one post.
   await page.evaluate((record) => {
@@ -120,23 +107,17 @@ test('stars on the voting screen change the average and the votes at once; the c
 
 test('a post journey: read the comments, write one, edit it, delete it, like another; see who voted', async ({
   page,
-  appUrl,
   service,
-  signInAs,
+  openHome,
 }) => {
-  const me = await signInAs(page, DEMO);
-  await openFeed(page, appUrl);
-  const { id, post } = await untouchedPost(page, service.url, me, true);
-  await openPost(page, id);
-  const card = topPanel(page).locator('.post');
-  const comments = Number(post.num_responses);
-  await expect(card.locator('.num_responses')).toHaveText(`${comments} Comment${comments === 1 ? '' : 's'}`);
+  const me = await openHome(page);
+  const { id, card, comments } = await openCommentedPost(page, service.url, me);
 
   await card.locator('.num_responses').tap();
   const list = topPanel(page).locator('.responses_list');
   await expect(list.locator('.response_row')).toHaveCount(comments);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SCREENS}/post-comments.png` });
+  await untilStill(topPanel(page));
+  await screenshot(page, 'post-comments');
   await topPanel(page).locator('.slide_panel_header .back').tap();
   await expect(page.locator('.slide_panel.open')).toHaveCount(1);
 
@@ -205,18 +186,12 @@ test('a post journey: read the comments, write one, edit it, delete it, like ano
 
 test('a comment refused by the service shows its reason and leaves the strip as it was', async ({
   page,
-  appUrl,
   service,
   control,
-  signInAs,
+  openHome,
 }) => {
-  const me = await signInAs(page, DEMO);
-  await openFeed(page, appUrl);
-  const { id, post } = await untouchedPost(page, service.url, me, true);
-  await openPost(page, id);
-  const card = topPanel(page).locator('.post');
-  const n = Number(post.num_responses);
-  await expect(card.locator('.num_responses')).toHaveText(`${n} Comment${n === 1 ? '' : 's'}`);
+  const me = await openHome(page);
+  const { card, comments } = await openCommentedPost(page, service.url, me);
   await control.faults({ add_edit_post_response: { refuse: { result: 'error', reason: 'Be <b>kind</b>' } } });
   await card.locator('.button_bar .comment').tap();
   await page.waitForTimeout(850);
@@ -226,22 +201,20 @@ test('a comment refused by the service shows its reason and leaves the strip as 
   await expect(page.locator('#modal_dialog .dialog_body')).toHaveText('Be <b>kind</b>');
   await page.waitForTimeout(300);
   expect(await control.requests('get_post_responses')).toEqual([]);
-  await expect(card.locator('.num_responses')).toHaveText(`${n} Comment${n === 1 ? '' : 's'}`);
+  await expect(card.locator('.num_responses')).toHaveText(commentsLabel(comments));
 });
 
 test('script in comment texts and commenter names runs nothing and shows as typed', async ({
   page,
-  appUrl,
   service,
   control,
-  signInAs,
+  openHome,
 }) => {
   const payloads = xssPayloads();
-  await signInAs(page, DEMO);
   await installXssTrap(page);
-  await openFeed(page, appUrl);
+  await openHome(page);
   const target = String(await feedCards(page).first().getAttribute('id'));
-  for (const [i, email] of MEMBERS.entries()) {
+  for (const [i, email] of COMMENTERS.entries()) {
     await control.updateUser(email, { first_name: payloads[i]!, last_name: payloads[i + 5]! });
     const member = await control.userByEmail(email);
     await call(service.url, 'add_edit_post_response', member, {
@@ -251,7 +224,7 @@ test('script in comment texts and commenter names runs nothing and shows as type
       comment_id: '-1',
     });
   }
-  const writer = await control.userByEmail(MEMBERS[0]!);
+  const writer = await control.userByEmail(COMMENTERS[0]!);
   for (const text of payloads) {
     await call(service.url, 'add_edit_post_response', writer, {
       post_id: target,

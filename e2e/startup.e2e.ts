@@ -1,7 +1,6 @@
 // Start-up in web and native mode: order and timers, stored sign-in, refusals, offline starts, life cycle.
 import { expect, test } from './fixtures.ts';
-
-const DEMO = 'demo@lumora.test';
+import { bridgeCallNames, DEMO, fireBridge } from './helpers.ts';
 
 test.describe('web mode', () => {
   test('without a stored sign-in: the splash with the title, then the welcome screen; no user is fetched', async ({
@@ -76,13 +75,10 @@ test.describe('web mode', () => {
 
   test('log messages reach the service intact after its two decodings; uncaught errors are logged twice', async ({
     page,
-    appUrl,
     control,
-    signInAs,
+    openHome,
   }) => {
-    await signInAs(page, DEMO);
-    await page.goto(appUrl);
-    await expect(page.locator('#bottom-nav')).toBeVisible();
+    await openHome(page);
     const text = '50% off & more: a+b=c %41 100%';
     await page.evaluate((t) => window.QL_mobile.logMsg(t), text);
     await expect
@@ -122,12 +118,9 @@ test.describe('web mode', () => {
   test('the banners push the page area 33 px down and make it 33 px shorter', async ({
     page,
     context,
-    appUrl,
-    signInAs,
+    openHome,
   }) => {
-    await signInAs(page, DEMO);
-    await page.goto(appUrl);
-    await expect(page.locator('#bottom-nav')).toBeVisible();
+    await openHome(page);
     const box = () => page.locator('#page_ifrm_container').boundingBox();
     const before = (await box())!;
     await context.setOffline(true);
@@ -172,12 +165,9 @@ test.describe('web mode offline copy', () => {
   test('starts offline from the cached client and signs in from the kept user record', async ({
     page,
     context,
-    appUrl,
-    signInAs,
+    openHome,
   }) => {
-    await signInAs(page, DEMO);
-    await page.goto(appUrl);
-    await expect(page.locator('#bottom-nav')).toBeVisible();
+    await openHome(page);
     await expect
       .poll(() => page.evaluate(async () => (await caches.keys()).some((k) => k.startsWith('lumora-app-'))), {
         timeout: 10_000,
@@ -212,13 +202,7 @@ test.describe('native mode', () => {
     expect(await nativePage.evaluate(() => window.QL_mobile.isNativeShell)).toBe(true);
     expect(await nativePage.evaluate(() => window.QL_mobile.device_uuid)).toBe('fake-device-uuid');
     await expect
-      .poll(() =>
-        nativePage.evaluate(() =>
-          (window as unknown as { __bridge: { calls: { name: string }[] } }).__bridge.calls.map(
-            (c) => c.name,
-          ),
-        ),
-      )
+      .poll(() => bridgeCallNames(nativePage))
       .toEqual(expect.arrayContaining(['statusBar.show', 'splash.hide']));
     // The web splash stays out of the way in the shell.
     await expect(nativePage.locator('#splash-screen')).toBeHidden();
@@ -236,11 +220,7 @@ test.describe('native mode', () => {
     await nativePage.clock.runFor(500);
     await expect(nativePage.locator('#bottom-nav')).toBeVisible();
     await expect.poll(() => control.requests('get_user')).toHaveLength(1);
-    const fire = (ev: string) =>
-      nativePage.evaluate(
-        (e) => (window as unknown as { __bridge: { fire(e: string): void } }).__bridge.fire(e),
-        ev,
-      );
+    const fire = (ev: string) => fireBridge(nativePage, ev);
     await fire('pause');
     await nativePage.clock.fastForward(299_000);
     await fire('resume');
@@ -254,24 +234,18 @@ test.describe('native mode', () => {
 
   test.describe('without a status bar service', () => {
     test.use({ bridgeOptions: { without: ['statusBar'] } });
-    test('starts normally', async ({ nativePage, nativeUrl, signInAs }) => {
-      await signInAs(nativePage, DEMO);
-      await nativePage.goto(nativeUrl);
-      await expect(nativePage.locator('#bottom-nav')).toBeVisible();
+    test('starts normally', async ({ nativePage, nativeUrl, openHome }) => {
+      await openHome(nativePage, { url: nativeUrl });
     });
   });
 
   test('offline start with a stored sign-in serves the kept user record', async ({
     nativePage,
     nativeUrl,
-    signInAs,
+    openHome,
   }) => {
-    await signInAs(nativePage, DEMO);
-    await nativePage.goto(nativeUrl);
-    await expect(nativePage.locator('#bottom-nav')).toBeVisible();
-    await nativePage.evaluate(() =>
-      (window as unknown as { __bridge: { setNetwork(t: string): void } }).__bridge.setNetwork('none'),
-    );
+    await openHome(nativePage, { url: nativeUrl });
+    await nativePage.evaluate(() => window.__bridge.setNetwork('none'));
     await nativePage.context().setOffline(true);
     await nativePage.reload();
     await expect(nativePage.locator('#network-error')).toBeVisible();

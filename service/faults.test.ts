@@ -1,16 +1,9 @@
 // @vitest-environment node
 // The fault script of test mode as a client meets it: delays, HTTP errors, non-JSON answers, refusals, counts.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type TestService, testService } from './testing.ts';
+import { describe, expect, it } from 'vitest';
+import { useTestService } from './testing.ts';
 
-let s: TestService;
-beforeAll(async () => {
-  s = await testService();
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  await s.control('reset', {});
-});
+const s = useTestService();
 
 const login = () =>
   fetch(`${s.url}/service/login.jsp`, {

@@ -1,11 +1,11 @@
 // @vitest-environment node
 // The feed operation over HTTP: paging of posts, messages and strips, filters, exclusions and the upgrade control.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { barIds, filterTest, sectionFilterTest } from './ops/feed.ts';
-import { signIn, type TestService, testService } from './testing.ts';
+import { asUser, type Me, signIn, useTestService } from './testing.ts';
 
-let s: TestService;
-let me: { id: number; token: string };
+const s = useTestService();
+let me: Me;
 
 type Entry = {
   type: string;
@@ -13,20 +13,13 @@ type Entry = {
   grouped_posts?: { id: number }[];
 };
 
-beforeAll(async () => {
-  s = await testService();
-});
-afterAll(() => s.close());
 beforeEach(async () => {
-  await s.control('reset', {});
   me = await signIn(s, 'demo@lumora.test');
 });
 
 const feed = (fields: Record<string, string | number> = {}) =>
   s.call('get_feed', {
-    user_id: me.id,
-    user_token: me.token,
-    vertical_id: 87,
+    ...asUser(me),
     category_filter: encodeURIComponent('[]'),
     selected_nav_item: '',
     start: 0,

@@ -1,54 +1,39 @@
 // @vitest-environment node
 // Responses in the stand-in over HTTP: counts and averages under repeated and concurrent taps, who may edit
 // or delete a comment, the lists, reports, job applications and blocks.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signIn, type TestService, testService } from './testing.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { asUser, type Me, savePost, signIn, useTestService } from './testing.ts';
 
-let s: TestService;
-type Me = { id: number; token: string };
+const s = useTestService();
 let author: Me;
 let other: Me;
 let admin: Me;
 let postId: number;
 
-beforeAll(async () => {
-  s = await testService();
-});
-afterAll(() => s.close());
 beforeEach(async () => {
-  await s.control('reset', {});
   author = await signIn(s, 'maren.okafor@lumora.test');
   other = await signIn(s, 'tobin.vasquez@lumora.test');
   admin = await signIn(s, 'admin@lumora.test');
-  const saved = await s.call('add_edit_post', {
-    ...as(author),
-    post_id: -1,
-    post_fields: encodeURIComponent(JSON.stringify({ topic: 'Nature', title: 'Lake' })),
-    post_to: '',
-    lat: 0,
-    lon: 0,
-    status: 0,
-  });
+  const saved = await savePost(s, author, { topic: 'Nature', title: 'Lake' });
   postId = Number(saved.id);
 });
 
-const as = (me: Me) => ({ user_id: me.id, user_token: me.token, vertical_id: 87 });
 const respond = (me: Me, type: string, response = '', comment_id: number | string = -1) =>
   s.call('add_edit_post_response', {
-    ...as(me),
+    ...asUser(me),
     post_id: postId,
     type,
     response: encodeURIComponent(response),
     comment_id,
   });
-const post = () => s.call('get_post', { ...as(other), post_id: postId, include_offers: 1 });
+const post = () => s.call('get_post', { ...asUser(other), post_id: postId, include_offers: 1 });
 const responses = () =>
-  s.call('get_post_responses', { ...as(other), post_id: postId }) as Promise<{
+  s.call('get_post_responses', { ...asUser(other), post_id: postId }) as Promise<{
     responses: { id: number; response: string; num_likes: number }[];
     num_responses: number;
   }>;
 const likers = (commentId: number | string = -1) =>
-  s.call('get_likes', { ...as(author), post_id: postId, post_response_id: commentId }) as Promise<{
+  s.call('get_likes', { ...asUser(author), post_id: postId, post_response_id: commentId }) as Promise<{
     users: { id: number }[];
   }>;
 
@@ -122,17 +107,9 @@ describe('comments', () => {
   it('refuses a comment id of another post', async () => {
     await respond(other, 'comment', 'here');
     const id = (await responses()).responses[0]!.id;
-    const second = await s.call('add_edit_post', {
-      ...as(author),
-      post_id: -1,
-      post_fields: encodeURIComponent(JSON.stringify({ title: 'Other' })),
-      post_to: '',
-      lat: 0,
-      lon: 0,
-      status: 0,
-    });
+    const second = await savePost(s, author, { title: 'Other' });
     const answer = await s.call('add_edit_post_response', {
-      ...as(other),
+      ...asUser(other),
       post_id: String(second.id),
       type: 'del-comment',
       response: '',
@@ -145,9 +122,11 @@ describe('comments', () => {
 
 describe('reports, job applications and blocks', () => {
   it('records one report per member', async () => {
-    await s.call('report_post', { ...as(other), post_id: postId });
-    expect(await s.call('report_post', { ...as(other), post_id: postId })).toEqual({ result: 'ok' });
-    expect(await s.call('report_post', { ...as(other), post_id: 99999 })).toMatchObject({ result: 'failed' });
+    await s.call('report_post', { ...asUser(other), post_id: postId });
+    expect(await s.call('report_post', { ...asUser(other), post_id: postId })).toEqual({ result: 'ok' });
+    expect(await s.call('report_post', { ...asUser(other), post_id: 99999 })).toMatchObject({
+      result: 'failed',
+    });
   });
 
   it('sends an application to the post author only, and mails it on', async () => {

@@ -1,16 +1,9 @@
 // @vitest-environment node
 // The shell's operations end to end over HTTP: sign-in, user records and the debug sign-in, log and usage events.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signIn, type TestService, testService } from './testing.ts';
+import { describe, expect, it } from 'vitest';
+import { signIn, useTestService } from './testing.ts';
 
-let s: TestService;
-beforeAll(async () => {
-  s = await testService({ demoPassword: 'pw-of-this-run' });
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  await s.control('reset', {});
-});
+const s = useTestService({ demoPassword: 'pw-of-this-run' });
 
 // The client escapes these fields once itself; the form encoding escapes them again.
 const twice = (text: string) => encodeURIComponent(text);

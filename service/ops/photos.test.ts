@@ -1,15 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type TestService, testService } from '../testing.ts';
+import { describe, expect, it } from 'vitest';
+import { useTestService } from '../testing.ts';
 
-let s: TestService;
-beforeAll(async () => {
-  s = await testService();
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  await s.control('reset', {});
-});
+const s = useTestService();
 
 describe('user pictures', () => {
   it('answers the picture whose length the record carries, and nothing for a user without one', async () => {

@@ -1,39 +1,24 @@
 // @vitest-environment node
 // The stand-in's post operations over HTTP: who may change a post, photos and their sizes, lists, the seed.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signIn, type TestService, testService } from '../testing.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { asUser, type Me, savePost, signIn, useTestService } from '../testing.ts';
 
-let s: TestService;
-let demo: { id: number; token: string };
-let member: { id: number; token: string };
-let admin: { id: number; token: string };
+const s = useTestService();
+let demo: Me;
+let member: Me;
+let admin: Me;
 
-beforeAll(async () => {
-  s = await testService();
-});
-afterAll(() => s.close());
 beforeEach(async () => {
-  await s.control('reset', {});
   demo = await signIn(s, 'demo@lumora.test');
   member = await signIn(s, 'maren.okafor@lumora.test');
   admin = await signIn(s, 'admin@lumora.test');
 });
 
-const as = (u: { id: number; token: string }) => ({ user_id: u.id, user_token: u.token, vertical_id: 87 });
 // The client escapes post_fields and post_to once; the form encoding escapes them again.
 const fieldsOf = (v: Record<string, string>) => encodeURIComponent(JSON.stringify(v));
 
-async function newPost(by = demo, fields: Record<string, string> = { title: 'Mine', topic: 'Food' }) {
-  return s.call('add_edit_post', {
-    ...as(by),
-    post_id: -1,
-    post_fields: fieldsOf(fields),
-    post_to: '',
-    lat: 0,
-    lon: 0,
-    status: 0,
-  });
-}
+const newPost = (by = demo, fields: Record<string, string> = { title: 'Mine', topic: 'Food' }) =>
+  savePost(s, by, fields);
 
 describe('saving and deleting', () => {
   it('stores a new post and answers its record with the author and standing', async () => {
@@ -47,7 +32,11 @@ describe('saving and deleting', () => {
       num_likes: 0,
       user_avg_rating: expect.any(Number),
     });
-    const read = await s.call('get_post', { ...as(member), post_id: Number(saved.id), include_offers: 1 });
+    const read = await s.call('get_post', {
+      ...asUser(member),
+      post_id: Number(saved.id),
+      include_offers: 1,
+    });
     expect(read).toMatchObject({ result: 'ok', id: saved.id, my_post_info: '' });
   });
 
@@ -57,17 +46,9 @@ describe('saving and deleting', () => {
     ['another member', () => member, 'error'],
   ])('lets %s edit a post', async (_case, who, result) => {
     const saved = await newPost();
-    const answer = await s.call('add_edit_post', {
-      ...as(who()),
-      post_id: Number(saved.id),
-      post_fields: fieldsOf({ title: 'Edited', topic: 'Food' }),
-      post_to: '',
-      lat: 0,
-      lon: 0,
-      status: 0,
-    });
+    const answer = await savePost(s, who(), { title: 'Edited', topic: 'Food' }, Number(saved.id));
     expect(answer.result).toBe(result);
-    const read = await s.call('get_post', { ...as(demo), post_id: Number(saved.id) });
+    const read = await s.call('get_post', { ...asUser(demo), post_id: Number(saved.id) });
     expect((read.fields as Record<string, string>).title).toBe(result === 'ok' ? 'Edited' : 'Mine');
     if (result === 'ok') expect((read.user as { id: number }).id).toBe(demo.id);
   });
@@ -78,14 +59,14 @@ describe('saving and deleting', () => {
   ])('lets %s delete a post only when allowed', async (_case, who, result, readAfter) => {
     const saved = await newPost();
     expect(
-      (await s.call('add_edit_post', { ...as(who()), post_id: Number(saved.id), op: 'delete' })).result,
+      (await s.call('add_edit_post', { ...asUser(who()), post_id: Number(saved.id), op: 'delete' })).result,
     ).toBe(result);
-    expect((await s.call('get_post', { ...as(demo), post_id: Number(saved.id) })).result).toBe(readAfter);
+    expect((await s.call('get_post', { ...asUser(demo), post_id: Number(saved.id) })).result).toBe(readAfter);
   });
 
   it('refuses post values that are not an object of texts', async () => {
     const answer = await s.call('add_edit_post', {
-      ...as(demo),
+      ...asUser(demo),
       post_id: -1,
       post_fields: encodeURIComponent('[1,2]'),
     });
@@ -108,7 +89,7 @@ describe('photos', () => {
     const saved = await newPost();
     const photos = ['data:image/png;base64,AAAA', 'data:image/png;base64,BBBBBB', 'p3', 'p4'];
     const upload = await s.call('set_post_photos', {
-      ...as(demo),
+      ...asUser(demo),
       post_id: Number(saved.id),
       num_photos: 4,
       photo1: photos[0]!,
@@ -117,7 +98,7 @@ describe('photos', () => {
       photo4: photos[3]!,
     });
     expect(upload).toMatchObject({ result: 'ok', num_photos: 4 });
-    const read = await s.call('get_post', { ...as(member), post_id: Number(saved.id) });
+    const read = await s.call('get_post', { ...asUser(member), post_id: Number(saved.id) });
     expect(read).toMatchObject({ num_photos: 4, photo_sizes: photos.map((p) => p.length) });
     expect(read).not.toHaveProperty('photos');
     const down = await s.call('get_post_photos', { user_id: demo.id, post_id: Number(saved.id) });
@@ -133,7 +114,7 @@ describe('photos', () => {
   it("refuses photos of someone else's post", async () => {
     const saved = await newPost();
     const answer = await s.call('set_post_photos', {
-      ...as(member),
+      ...asUser(member),
       post_id: Number(saved.id),
       num_photos: 1,
       photo1: 'x',
@@ -145,11 +126,17 @@ describe('photos', () => {
   it('answers the full-size image as the high-resolution photo, else the first photo', async () => {
     const saved = await newPost();
     const id = Number(saved.id);
-    await s.call('set_post_photos', { ...as(demo), post_id: id, num_photos: 1, photo1: 'first' });
-    expect((await s.call('get_post_hi_res_photo', { ...as(member), post_id: id })).image).toBe('first');
-    await s.call('set_original_image', { ...as(demo), post_id: id, width: 1600, height: 1200, image: 'big' });
-    expect((await s.call('get_post_hi_res_photo', { ...as(member), post_id: id })).image).toBe('big');
-    expect(await s.call('get_post', { ...as(demo), post_id: id })).toMatchObject({
+    await s.call('set_post_photos', { ...asUser(demo), post_id: id, num_photos: 1, photo1: 'first' });
+    expect((await s.call('get_post_hi_res_photo', { ...asUser(member), post_id: id })).image).toBe('first');
+    await s.call('set_original_image', {
+      ...asUser(demo),
+      post_id: id,
+      width: 1600,
+      height: 1200,
+      image: 'big',
+    });
+    expect((await s.call('get_post_hi_res_photo', { ...asUser(member), post_id: id })).image).toBe('big');
+    expect(await s.call('get_post', { ...asUser(demo), post_id: id })).toMatchObject({
       orig_image_width: 1600,
       orig_image_height: 1200,
     });
@@ -183,8 +170,10 @@ describe('lists, notifications and the static map', () => {
 
   it('sends a mass notification for administrators only', async () => {
     const saved = await newPost();
-    expect((await s.call('notify_post', { ...as(member), post_id: Number(saved.id) })).result).toBe('failed');
-    expect(await s.call('notify_post', { ...as(admin), post_id: Number(saved.id) })).toMatchObject({
+    expect((await s.call('notify_post', { ...asUser(member), post_id: Number(saved.id) })).result).toBe(
+      'failed',
+    );
+    expect(await s.call('notify_post', { ...asUser(admin), post_id: Number(saved.id) })).toMatchObject({
       result: 'ok',
     });
   });
@@ -269,7 +258,7 @@ describe('the seeded community', () => {
       my_user_id: member.id,
     });
     const standing = await s.call('add_edit_post', {
-      ...as(member),
+      ...asUser(member),
       post_id: -1,
       post_fields: fieldsOf({ title: 'x' }),
     });

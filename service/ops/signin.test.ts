@@ -1,22 +1,18 @@
 // @vitest-environment node
 // Sign-in in all its forms over HTTP, with the fake providers of test mode.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FACEBOOK_DEMO, FACEBOOK_STRANGER, LINKEDIN_DEMO, LINKEDIN_STRANGER } from '../seed-entry.ts';
-import { type TestService, testService } from '../testing.ts';
+import { testService, useTestService } from '../testing.ts';
 
-let s: TestService;
-beforeAll(async () => {
-  s = await testService({ demoPassword: 'pw-of-this-run' });
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  await s.control('reset', {});
-});
+const s = useTestService({ demoPassword: 'pw-of-this-run' });
 
 const get = async (path: string) =>
   (await fetch(`${s.url}${path}`)).json() as Promise<Record<string, string>>;
 const facebookToken = async (person: string) =>
   (await get(`/fake/facebook/grant?person=${person}`)).accessToken ?? '';
+/** A Facebook sign-in as the client sends it: no password, the provider's id and token. */
+const facebookLogin = (email: string, facebookId: string, token: string) =>
+  s.call('login', { email, password: '', facebook_id: facebookId, facebook_token: token });
 
 /** Walks the fake LinkedIn's authorisation page as a person would, ending at the service's redirect target. */
 async function authorizeLinkedIn(state: string, person: string): Promise<Response> {
@@ -40,14 +36,7 @@ const state = (n: number) => `87_${n.toString(16).padStart(32, '0')}`;
 describe('Facebook sign-in', () => {
   it('signs in the account of the Facebook id that the token was issued to', async () => {
     const token = await facebookToken(FACEBOOK_DEMO);
-    expect(
-      await s.call('login', {
-        email: 'demo@lumora.test',
-        password: '',
-        facebook_id: FACEBOOK_DEMO,
-        facebook_token: token,
-      }),
-    ).toMatchObject({
+    expect(await facebookLogin('demo@lumora.test', FACEBOOK_DEMO, token)).toMatchObject({
       result: 'success',
       user_id: 1,
     });
@@ -58,25 +47,13 @@ describe('Facebook sign-in', () => {
     ['a made-up token', async () => 'forged-token-0000'],
     ["another person's token", () => facebookToken(FACEBOOK_STRANGER)],
   ])('refuses %s', async (_n, token) => {
-    const answer = await s.call('login', {
-      email: 'demo@lumora.test',
-      password: '',
-      facebook_id: FACEBOOK_DEMO,
-      facebook_token: await token(),
-    });
+    const answer = await facebookLogin('demo@lumora.test', FACEBOOK_DEMO, await token());
     expect(answer).toEqual({ result: 'failed', reason: expect.any(String) });
   });
 
   it('refuses a genuine Facebook person who has no account here', async () => {
     const token = await facebookToken(FACEBOOK_STRANGER);
-    expect(
-      await s.call('login', {
-        email: 'Sky_Nomail',
-        password: '',
-        facebook_id: FACEBOOK_STRANGER,
-        facebook_token: token,
-      }),
-    ).toMatchObject({
+    expect(await facebookLogin('Sky_Nomail', FACEBOOK_STRANGER, token)).toMatchObject({
       result: 'failed',
     });
   });

@@ -31,6 +31,19 @@ function setup(answer: Parameters<typeof makeFeed>[0]): FeedFixture & {
   return { ...fx, got, failed, getFeed };
 }
 
+/** A feed whose answer (one post) waits until released, so that a test acts while the request is out. */
+function setupHeld() {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => {
+    release = r;
+  });
+  const fx = setup(async () => {
+    await gate;
+    return page([1]);
+  });
+  return { fx, release };
+}
+
 beforeEach(() => {
   window.localStorage.clear();
 });
@@ -92,14 +105,7 @@ describe('the request', () => {
   });
 
   it('shows one loading indicator for first pages in flight, and removes it when they complete', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
-    const fx = setup(async () => {
-      await gate;
-      return page([1]);
-    });
+    const { fx, release } = setupHeld();
     fx.getFeed();
     fx.getFeed();
     expect(fx.list.querySelectorAll(':scope > .feed-loading')).toHaveLength(1);
@@ -146,14 +152,7 @@ describe('answers', () => {
   });
 
   it('drops an answer for a section that was left or a filter that changed meanwhile', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
-    const fx = setup(async () => {
-      await gate;
-      return page([1]);
-    });
+    const { fx, release } = setupHeld();
     fx.feed.selectedNavItem = 'Food';
     fx.getFeed();
     fx.feed.selectedNavItem = '';

@@ -1,17 +1,12 @@
 // @vitest-environment jsdom
 // The event card: its date line, description cut, header and buttons, and the address that may leave the app.
 import { describe, expect, it, vi } from 'vitest';
+import { tap } from '../shell/frame-fixture.ts';
 import { eventDateLine } from './event-card.ts';
 import { aPost, makePosts } from './post-fixture.ts';
 import type { PostRecord } from './post-record.ts';
 
 const LOCAL = { app_category: 'Local Communities' };
-
-function tap(el: Element | null | undefined): void {
-  if (!el) throw new Error('nothing to tap');
-  el.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
-  el.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, cancelable: true }));
-}
 
 const event = (fields: Record<string, string>, over: Partial<PostRecord> = {}) =>
   aPost({ fields: { topic: 'Events', title: 'Night walk', ...fields }, ...over });

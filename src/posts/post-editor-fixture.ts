@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { vi } from 'vitest';
+import { tap as pressAndRelease } from '../shell/frame-fixture.ts';
 import { registerPage } from '../shell/registry.ts';
 import type { UserRecord } from '../shell/user-types.ts';
 import type { FieldDef, Vertical } from '../shell/vertical-types.ts';
@@ -50,11 +51,9 @@ export function field(f: Partial<FieldDef> & Pick<FieldDef, 'name' | 'type'>): F
 
 /** Runs the handler that the tap helper bound, as a finger would: press and release. */
 export function tap(el: Element | null | undefined): void {
-  if (!el) throw new Error('nothing to tap');
-  el.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
-  el.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, cancelable: true }));
+  pressAndRelease(el);
   // A second tap within 300 ms counts as a double tap; tests tap one control several times.
-  el.removeAttribute('touch_end_time');
+  el?.removeAttribute('touch_end_time');
 }
 
 export function makeEditor(

@@ -3,11 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { vi } from 'vitest';
-import { fakeBridge, loadMainPage } from '../shell/frame-fixture.ts';
-import { createCookies, createLocalStore } from '../shell/local-store.ts';
-import { createQLMobile } from '../shell/ql-mobile.ts';
+import { fakeBridge, loadMainPage, makeController } from '../shell/frame-fixture.ts';
 import type { UserRecord } from '../shell/user-types.ts';
-import { LUMORA_VERTICAL } from '../shell/vertical-data.ts';
 import type { Vertical } from '../shell/vertical-types.ts';
 import { createPostCard } from './post-card.ts';
 import type { PNPost } from './post-card-types.ts';
@@ -56,24 +53,14 @@ export function makePosts(
     const answer = opts.answers?.[op]?.(fields) ?? { result: 'ok' };
     return answer instanceof Response ? answer : new Response(JSON.stringify(answer));
   });
-  const store = createLocalStore({
-    storage: () => window.localStorage,
-    cookies: createCookies(document),
-    cap: () => opts.cap ?? '10000',
-  });
-  const ql = createQLMobile({
-    win: window,
+  const ql = makeController({
     bridge,
-    store,
-    backupVertical: { ...LUMORA_VERTICAL, ...opts.vertical } as Vertical,
-    serviceUrl: () => 'http://svc/service/',
-    fetch: fetchMock as unknown as typeof fetch,
-    userHooks: () => ({}),
+    fetch: fetchMock,
+    cap: opts.cap ?? '10000',
+    vertical: opts.vertical,
   }) as QLPosts;
-  ql.vertical = ql.backup_vertical;
   ql.me = { ...ME, ...opts.me } as UserRecord;
   ql.my_user_id = ql.me.id;
-  ql.my_user_token = 'tok';
   Object.assign(ql, createPostOps(ql));
   const pn = createPostCard({ ql, serviceUrl: () => 'http://svc/service/', mapsKey: '' });
 

@@ -67,21 +67,22 @@ describe('the sell-photo questions', () => {
     orig_image_height: 1200,
   });
 
-  function withAnswers(isSeller: boolean) {
+  /** Saves a post offered for sale and runs on to the first question. */
+  async function untilAskedToSell(isSeller: boolean) {
     vi.useFakeTimers();
     const fx = makePosts({ me: { is_seller: isSeller }, answers: { add_edit_post: saved } });
     const asked: { title: string; ok?: () => void; cancel?: () => void }[] = [];
     fx.ql.openModalDialog = (title, _body, _ok, _cancel, confirm, abort) => {
       asked.push({ title, ok: confirm as () => void, cancel: abort });
     };
+    fx.ql.addEditPost(post(), vi.fn());
+    await settle();
+    await vi.advanceTimersByTimeAsync(300);
     return { fx, asked };
   }
 
   it('on "Yes" uploads the full-size image and offers a seller account to a user without one', async () => {
-    const { fx, asked } = withAnswers(false);
-    fx.ql.addEditPost(post(), vi.fn());
-    await settle();
-    await vi.advanceTimersByTimeAsync(300);
+    const { fx, asked } = await untilAskedToSell(false);
     expect(asked.map((a) => a.title)).toEqual(['Sell Photo']);
     asked[0]!.ok!();
     await settle();
@@ -93,10 +94,7 @@ describe('the sell-photo questions', () => {
   });
 
   it('on "Yes" from a seller asks nothing more', async () => {
-    const { fx, asked } = withAnswers(true);
-    fx.ql.addEditPost(post(), vi.fn());
-    await settle();
-    await vi.advanceTimersByTimeAsync(300);
+    const { fx, asked } = await untilAskedToSell(true);
     asked[0]!.ok!();
     await vi.advanceTimersByTimeAsync(2000);
     expect(asked).toHaveLength(1);
@@ -104,10 +102,7 @@ describe('the sell-photo questions', () => {
   });
 
   it('on "No" keeps the post and explains, uploading nothing', async () => {
-    const { fx, asked } = withAnswers(false);
-    fx.ql.addEditPost(post(), vi.fn());
-    await settle();
-    await vi.advanceTimersByTimeAsync(300);
+    const { fx, asked } = await untilAskedToSell(false);
     asked[0]!.cancel!();
     await vi.advanceTimersByTimeAsync(400);
     expect(asked.map((a) => a.title)).toEqual(['Sell Photo', '']);

@@ -50,14 +50,21 @@ describe('one press closes exactly one thing, the one on top', () => {
     expect(titles()).toEqual([]);
   });
 
-  it('the second step of the invite-by-e-mail flow closes before the first', () => {
-    ql.openFixedPanel(byId('invite_friends_by_email_panel'));
-    ql.openFixedPanel(byId('send_email_invitations_panel'));
+  it.each([
+    [
+      'the second step of the invite-by-e-mail flow closes before the first',
+      'invite_friends_by_email_panel',
+      'send_email_invitations_panel',
+    ],
+    ['a generic bottom panel closes alone', 'district_select_val', 'join_group_select_val'],
+  ])('%s', (_case, under, over) => {
+    ql.openFixedPanel(byId(under));
+    ql.openFixedPanel(byId(over));
     ql.backKeyDown();
-    expect(isOpen(byId('send_email_invitations_panel'))).toBe(false);
-    expect(isOpen(byId('invite_friends_by_email_panel'))).toBe(true);
+    expect(isOpen(byId(over))).toBe(false);
+    expect(isOpen(byId(under))).toBe(true);
     ql.backKeyDown();
-    expect(isOpen(byId('invite_friends_by_email_panel'))).toBe(false);
+    expect(isOpen(byId(under))).toBe(false);
     expect(ql.max_z_index).toBe(1000);
   });
 
@@ -99,14 +106,6 @@ describe('one press closes exactly one thing, the one on top', () => {
     vi.advanceTimersByTime(100);
     expect(titles()).toEqual([]);
     expect(ql.max_z_index).toBe(1000);
-  });
-
-  it('a generic bottom panel closes alone', () => {
-    ql.openFixedPanel(byId('district_select_val'));
-    ql.openFixedPanel(byId('join_group_select_val'));
-    ql.backKeyDown();
-    expect(isOpen(byId('join_group_select_val'))).toBe(false);
-    expect(isOpen(byId('district_select_val'))).toBe(true);
   });
 
   it('never closes the dialog; with nothing else open it steps back in the history', async () => {

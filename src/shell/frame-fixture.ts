@@ -68,6 +68,36 @@ export interface FrameFixture {
   events(): string[];
 }
 
+/**
+ * The controller as main.ts builds it over the test document's storage, the given bridge and the given
+ * HTTP client (a fake), with this community's configuration and a signed-in token.
+ */
+export function makeController(opts: {
+  bridge: PhoneBridge;
+  fetch: unknown;
+  /** The local store's size limit, as the configuration gives it. */
+  cap: string;
+  vertical?: Partial<Vertical>;
+}): QL {
+  const store = createLocalStore({
+    storage: () => window.localStorage,
+    cookies: createCookies(document),
+    cap: () => opts.cap,
+  });
+  const ql = createQLMobile({
+    win: window,
+    bridge: opts.bridge,
+    store,
+    backupVertical: { ...LUMORA_VERTICAL, ...opts.vertical } as Vertical,
+    serviceUrl: () => 'http://svc/service/',
+    fetch: opts.fetch as typeof fetch,
+    userHooks: () => ({}),
+  });
+  ql.vertical = ql.backup_vertical;
+  ql.my_user_token = 'tok';
+  return ql;
+}
+
 /** A controller as main.ts builds it, with the service faked at the HTTP client. */
 export function makeFrame(
   opts: { native?: boolean; vertical?: Partial<Vertical>; deviceHeight?: number } = {},
@@ -77,25 +107,10 @@ export function makeFrame(
   window.localStorage.clear();
   const bridge = fakeBridge(!!opts.native);
   const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => new Response('{"result":"ok"}'));
-  const store = createLocalStore({
-    storage: () => window.localStorage,
-    cookies: createCookies(document),
-    cap: () => '100000',
-  });
-  const ql = createQLMobile({
-    win: window,
-    bridge,
-    store,
-    backupVertical: { ...LUMORA_VERTICAL, ...opts.vertical } as Vertical,
-    serviceUrl: () => 'http://svc/service/',
-    fetch: fetchMock as unknown as typeof fetch,
-    userHooks: () => ({}),
-  });
-  ql.vertical = ql.backup_vertical;
+  const ql = makeController({ bridge, fetch: fetchMock, cap: '100000', vertical: opts.vertical });
   ql.isNativeShell = !!opts.native;
   ql.device_height = opts.deviceHeight ?? 844;
   ql.my_user_id = 5;
-  ql.my_user_token = 'tok';
   const events = () =>
     fetchMock.mock.calls
       .map(([url]) => new URL(String(url)))
@@ -110,7 +125,17 @@ export async function settle(): Promise<void> {
 }
 
 /** A real press and release, as the tap handler wants them (it ignores synthetic clicks). */
-export function tap(el: Element): void {
+export function tap(el: Element | null | undefined): void {
+  if (!el) throw new Error('nothing to tap');
   el.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
   el.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, cancelable: true }));
+}
+
+/**
+ * A tap and the pause a person leaves before the next one (fake timers): the tap handler drops a second
+ * tap on the same control within 300 ms as a double tap, and what the tap opened has slid in meanwhile.
+ */
+export function tapAndWait(el: Element | null | undefined): void {
+  tap(el);
+  vi.advanceTimersByTime(400);
 }

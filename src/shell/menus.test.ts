@@ -1,17 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isOpen } from './dom.ts';
-import { makeFrame } from './frame-fixture.ts';
+import { makeFrame, tapAndWait } from './frame-fixture.ts';
 import type { QL } from './ql.ts';
 import { registerOpener } from './registry.ts';
 
 let ql: QL;
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
-
-function tap(el: Element): void {
-  el.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
-  el.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, cancelable: true }));
-  vi.advanceTimersByTime(400);
-}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -28,14 +22,14 @@ describe('bottom menus', () => {
     expect(isOpen(byId('invite_menu'))).toBe(true);
     expect(isOpen(byId('menu_screen'))).toBe(true);
     expect(ql.max_z_index).toBe(1000);
-    tap(byId('close_invite_menu'));
+    tapAndWait(byId('close_invite_menu'));
     expect(isOpen(byId('invite_menu'))).toBe(false);
     expect(isOpen(byId('menu_screen'))).toBe(false);
   });
 
   it('a tap on the dimmer beside the menu leaves it open', () => {
     ql.openShareMenu();
-    tap(byId('menu_screen'));
+    tapAndWait(byId('menu_screen'));
     expect(isOpen(byId('share_menu'))).toBe(true);
   });
 
@@ -46,7 +40,7 @@ describe('bottom menus', () => {
     const start = vi.fn(() => expect(isOpen(byId(menu))).toBe(false));
     registerOpener(flow, start);
     ql.openInviteMenu();
-    tap(byId(row));
+    tapAndWait(byId(row));
     expect(start).toHaveBeenCalledTimes(1);
   });
 
@@ -54,22 +48,22 @@ describe('bottom menus', () => {
     const share = vi.fn();
     registerOpener('openSharePostByEmail', share);
     ql.openShareMenu();
-    tap(byId('share_by_email_row'));
+    tapAndWait(byId('share_by_email_row'));
     expect(share).not.toHaveBeenCalled();
     const card = document.createElement('div');
     ql.sharedPostDiv = card;
     ql.openShareMenu();
-    tap(byId('share_by_email_row'));
+    tapAndWait(byId('share_by_email_row'));
     expect(share).toHaveBeenCalledWith(card);
     expect(isOpen(byId('share_menu'))).toBe(false);
   });
 
   it('the post-options and add-photo Cancels close their menus until their modules take over', () => {
     ql.openMenu('post_options_menu');
-    tap(byId('close_post_options_menu'));
+    tapAndWait(byId('close_post_options_menu'));
     expect(isOpen(byId('post_options_menu'))).toBe(false);
     ql.openMenu('add_photo_menu');
-    tap(byId('close_add_photo'));
+    tapAndWait(byId('close_add_photo'));
     expect(isOpen(byId('add_photo_menu'))).toBe(false);
   });
 });

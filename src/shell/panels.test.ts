@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isOpen } from './dom.ts';
-import { makeFrame, settle } from './frame-fixture.ts';
+import { makeFrame, settle, tapAndWait } from './frame-fixture.ts';
 import { CLEAR_FEED_SECTION, SECTION_FEED_PAGE } from './panels.ts';
 import type { QL } from './ql.ts';
 import { registerOpener, registerPage } from './registry.ts';
@@ -9,12 +9,6 @@ let ql: QL;
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const topPanel = () => ql.open_panels.at(-1)?.el as HTMLElement;
 const rightLink = () => topPanel().querySelector('.right_link') as HTMLElement;
-
-function tap(el: Element): void {
-  el.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
-  el.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, cancelable: true }));
-  vi.advanceTimersByTime(400);
-}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -122,7 +116,7 @@ describe('building a slide panel', () => {
       body.append(Object.assign(document.createElement('div'), { id: 'x' }));
     });
     rightLink().classList.remove('disabled');
-    tap(rightLink());
+    tapAndWait(rightLink());
     expect(action).toHaveBeenCalledTimes(1);
     expect((action.mock.calls[0][0] as HTMLElement[]).map((e) => e.id)).toContain('x');
   });
@@ -131,7 +125,7 @@ describe('building a slide panel', () => {
     ql.openSlidePanel('One', null, 'right');
     ql.openSlidePanel('Two', null, 'right');
     vi.advanceTimersByTime(60);
-    tap(topPanel().querySelector('.back') as Element);
+    tapAndWait(topPanel().querySelector('.back') as Element);
     expect(ql.open_panels).toHaveLength(1);
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isShown } from './dom.ts';
-import { makeFrame, settle } from './frame-fixture.ts';
+import { makeFrame, settle, tapAndWait } from './frame-fixture.ts';
 import type { QL } from './ql.ts';
 import { getPage, registerOpener, registerPage } from './registry.ts';
 import type { UserRecord } from './user-types.ts';
@@ -14,12 +14,6 @@ const activeButtons = () => [...document.querySelectorAll('#bottom-nav .nav-butt
 function start(vertical: Partial<Vertical> = {}) {
   ({ ql, events } = makeFrame({ vertical }));
   ql.initFastButtons();
-}
-
-function tap(el: Element): void {
-  el.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
-  el.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, cancelable: true }));
-  vi.advanceTimersByTime(400);
 }
 
 beforeEach(() => {
@@ -62,7 +56,7 @@ describe('tab openers', () => {
   it('in an Events community the Groups tab marks Events and loads the events page, typed and kept as groups', async () => {
     start({ app_category: 'Events', groups_enabled: true });
     expect(byId('groups-button')).toBeNull();
-    tap(byId('events-button'));
+    tapAndWait(byId('events-button'));
     await settle();
     expect(activeButtons()).toEqual(['events-button']);
     expect(byId('events-page')).not.toBeNull();
@@ -71,11 +65,11 @@ describe('tab openers', () => {
   });
 
   it('tapping the current tab reloads it, closes every panel and appends another entry', async () => {
-    tap(byId('account-button'));
+    tapAndWait(byId('account-button'));
     await settle();
     const first = byId('account-page');
     ql.openFixedPanel(byId('comment_panel'));
-    tap(byId('account-button'));
+    tapAndWait(byId('account-button'));
     await settle();
     expect(byId('account-page')).not.toBe(first);
     expect(byId('comment_panel').classList.contains('open')).toBe(false);
