@@ -18,7 +18,8 @@ async function findCurrent() {
 }
 
 async function tell(type, status) {
-  for (const client of await self.clients.matchAll({ includeUncontrolled: true })) client.postMessage({ type, status });
+  for (const client of await self.clients.matchAll({ includeUncontrolled: true }))
+    client.postMessage({ type, status });
 }
 
 async function check() {
@@ -52,7 +53,8 @@ async function check() {
     }
     await cache.put('__complete__', new Response('1'));
     current = name;
-    for (const old of await caches.keys()) if (old.startsWith(PREFIX) && old !== name) await caches.delete(old);
+    for (const old of await caches.keys())
+      if (old.startsWith(PREFIX) && old !== name) await caches.delete(old);
     await tell(had ? 'updateready' : 'cached', had ? STATUS.updateready : STATUS.idle);
   } catch {
     await caches.delete(name);
@@ -77,7 +79,12 @@ self.addEventListener('fetch', (e) => {
   const url = new URL(req.url);
   const scope = new URL(self.registration.scope);
   // Only the client's own files: service calls always go to the network.
-  if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname) || url.pathname.includes('/service/')) return;
+  if (
+    url.origin !== scope.origin ||
+    !url.pathname.startsWith(scope.pathname) ||
+    url.pathname.includes('/service/')
+  )
+    return;
   e.respondWith(
     (async () => {
       const name = await findCurrent();
