@@ -1,5 +1,5 @@
 // PN_feed: the Home list — start, pages by scrolling, pull to refresh, and drawing the entries of an answer.
-import { bindEvents, bindTap, reportError } from '../shell/tap.ts';
+import { bindEvents, bindTap, holdScrollChecks, reportError } from '../shell/tap.ts';
 import type { UserRecord } from '../shell/user-types.ts';
 import {
   addBottomLoader,
@@ -230,16 +230,19 @@ export function createFeedScreen(ql: QLFeed, deps: FeedScreenDeps): FeedScreen {
       }
 
       const hasFilterBar = !!target.querySelector(`.${SECTION_FILTER_BAR_CLASS}`);
-      for (const entry of Array.isArray(entries) ? entries : []) {
-        if (!entry || typeof entry !== 'object') continue;
-        try {
-          drawEntry(entry, target, list);
-        } catch (err) {
-          // One entry that cannot be drawn must not cost the user the rest of the page.
-          reportError('feed', `entry ${String(entry.type)}`, err);
+      // The whole page in one hold: the cards' controls are looked at for scroll containers once.
+      holdScrollChecks(() => {
+        for (const entry of Array.isArray(entries) ? entries : []) {
+          if (!entry || typeof entry !== 'object') continue;
+          try {
+            drawEntry(entry, target, list);
+          } catch (err) {
+            // One entry that cannot be drawn must not cost the user the rest of the page.
+            reportError('feed', `entry ${String(entry.type)}`, err);
+          }
         }
-      }
-      bindWelcomeButtons(list);
+        bindWelcomeButtons(list);
+      });
 
       const nav = feed.navItemObj;
       const field = nav?.filter_field;

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { h } from '../shell/dom.ts';
 import type { Vertical } from '../shell/vertical-types.ts';
+import { findCard } from './placement.ts';
 import { aPost, makePosts } from './post-fixture.ts';
 import type { PostRecord } from './post-record.ts';
 
@@ -125,5 +126,32 @@ describe('placing through the card', () => {
     fx.pn.renderPost(aPost({ id: 61 }), '', null, strip);
     expect(fx.list.querySelector('[id="60"]')?.getAttribute('type')).toBe('feed_entry');
     expect(strip.querySelector('[id="61"]')?.hasAttribute('type')).toBe(false);
+  });
+});
+
+describe('finding the card of a post', () => {
+  const page = () => {
+    document.body.innerHTML = `
+      <div id="menu"><div id="7" class="post">a card of another list</div></div>
+      <div id="wrapper"><div id="8">not a card</div><div class="grouped-posts">
+        <div id="8" class="post">strip card</div></div><div id="8" class="post">list card</div></div>`;
+    return document.getElementById('wrapper')!;
+  };
+
+  it.each([
+    ['a card of root before any other of its id', 8, 'strip card'],
+    ['a card only another list holds', 7, null],
+    ['an id no element has', 9, null],
+  ])('gives %s', (_case, id, text) => {
+    expect(findCard(page(), id)?.textContent ?? null).toBe(text);
+  });
+
+  it('finds a card of a list not in the document, and never the list itself', () => {
+    const list = page();
+    list.remove();
+    expect(findCard(list, 8)?.textContent).toBe('strip card');
+    document.body.innerHTML = '<div id="8" class="post"><div id="8" class="post">inner card</div></div>';
+    const outer = document.body.firstElementChild!;
+    expect(findCard(outer, 8)).toBe(outer.firstElementChild);
   });
 });

@@ -20,7 +20,12 @@ export const isGroupedStrip = (container: HTMLElement) => container.classList.co
 /** The card of a post id in an element, by the card's id (ids are compared as texts). */
 export function findCard(root: Element | null, id: unknown): HTMLElement | null {
   if (!root || id === undefined || id === null) return null;
-  for (const el of root.querySelectorAll<HTMLElement>('.post')) if (el.id === String(id)) return el;
+  const key = String(id);
+  // Each card drawn asks this twice, of a list that grows by a page each time. The document's first
+  // element of the id is, when it is a card in root, also root's first: no walk over the list then.
+  const first = root.ownerDocument.getElementById(key);
+  if (first && first !== root && first.classList.contains('post') && root.contains(first)) return first;
+  for (const el of root.querySelectorAll<HTMLElement>('.post')) if (el.id === key) return el;
   return null;
 }
 

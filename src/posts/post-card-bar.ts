@@ -23,39 +23,60 @@ const button = (cls: string, label?: string) =>
     label ? h('span', { class: 'label' }, label) : null,
   );
 
+const likeButton = () =>
+  h(
+    'div',
+    { class: 'btn like_btn', role: 'button' },
+    h('span', { class: 'icon' }),
+    h('span', { class: 'label' }),
+  );
+
+type BarButton = readonly [cls: string, label?: string];
+
 /** Own posts (and every post in admin mode) get the author's tools; others the responses. */
-export function buildButtonBar(ctx: CardContext): HTMLElement | null {
+function barButtons(ctx: CardContext): { cls: string; buttons: BarButton[] } | null {
   const { ql, post } = ctx;
   const invite = post.is_invite === true;
   const noShare = ql.isAdvParamTrue('disable_share_post');
+  const buttons: BarButton[] = [];
   if (ctx.own || ctx.admin) {
-    const bar = h('div', { class: 'button_bar no-text' });
-    if (!ctx.newMember) bar.append(button('edit'));
+    if (!ctx.newMember) buttons.push(['edit']);
     if (!invite) {
-      bar.append(button('comment'));
-      if (!noShare) bar.append(button('share'));
+      buttons.push(['comment']);
+      if (!noShare) buttons.push(['share']);
     }
-    if (ctx.admin) bar.append(button('notify'));
-    bar.append(button('delete'));
-    return bar;
+    if (ctx.admin) buttons.push(['notify']);
+    buttons.push(['delete']);
+    return { cls: 'button_bar no-text', buttons };
   }
   if (post.allow_response !== true) return null;
-  const bar = h('div', { class: ctx.grouped ? 'button_bar no-text' : 'button_bar' });
-  bar.append(
-    h(
-      'div',
-      { class: 'btn like_btn', role: 'button' },
-      h('span', { class: 'icon' }),
-      h('span', { class: 'label' }),
-    ),
-  );
+  buttons.push(['like_btn']);
   if (!invite) {
-    if (ctx.ratingMode) bar.append(button('rate', 'Rate'));
-    bar.append(button('comment', 'Comment'));
-    if (!noShare) bar.append(button('share', 'Share'));
-    if (ql.isAdvParamTrue('hide_post_header')) bar.append(button('options', 'Options'));
+    if (ctx.ratingMode) buttons.push(['rate', 'Rate']);
+    buttons.push(['comment', 'Comment']);
+    if (!noShare) buttons.push(['share', 'Share']);
+    if (ql.isAdvParamTrue('hide_post_header')) buttons.push(['options', 'Options']);
   }
-  return bar;
+  return { cls: ctx.grouped ? 'button_bar no-text' : 'button_bar', buttons };
+}
+
+/** Bars by their buttons, built once and cloned: the few kinds repeat on every card of a page. */
+const bars = new Map<string, HTMLElement>();
+
+export function buildButtonBar(ctx: CardContext): HTMLElement | null {
+  const kind = barButtons(ctx);
+  if (!kind) return null;
+  const key = JSON.stringify(kind);
+  let bar = bars.get(key);
+  if (!bar) {
+    bar = h(
+      'div',
+      { class: kind.cls },
+      ...kind.buttons.map(([cls, label]) => (cls === 'like_btn' ? likeButton() : button(cls, label))),
+    );
+    bars.set(key, bar);
+  }
+  return bar.cloneNode(true) as HTMLElement;
 }
 
 function tap(card: HTMLElement, selector: string, fn: () => void): void {

@@ -86,11 +86,16 @@ export function prefixBlock(
   return { el, tap };
 }
 
+/** Runs a picture load now, or where the caller wants it: after the page of cards is drawn. */
+export type LoadRunner = (load: () => void) => void;
+
+const now: LoadRunner = (load) => load();
+
 /** Loads the author's picture into the card's photo cell; a default picture until that module is there. */
-export function loadAuthorPhoto(ctx: CardContext, card: HTMLElement): void {
+export function loadAuthorPhoto(ctx: CardContext, card: HTMLElement, run: LoadRunner = now): void {
   const cell = card.querySelector<HTMLElement>('.posted_by .img_container');
   if (!cell) return;
   const load = neighbours(ctx.ql).loadUserPhoto;
-  if (load) load.call(ctx.ql, ctx.author, cell, false);
+  if (load) run(() => load.call(ctx.ql, ctx.author, cell, false));
   else cell.classList.add('default_pic');
 }

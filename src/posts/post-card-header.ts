@@ -133,12 +133,40 @@ function ratingFigures(ctx: CardContext): HTMLElement | null {
   );
 }
 
+/** The part of the header every card has, built once and cloned: a page builds fifteen of them at once. */
+let headerFrame: HTMLElement | null = null;
+
+function headerCopy(): HTMLElement {
+  headerFrame ??= h(
+    'div',
+    { class: 'post_header' },
+    h(
+      'div',
+      { class: 'posted_by' },
+      h('div', { class: 'img_container' }),
+      h(
+        'div',
+        { class: 'user_details' },
+        h('div', { class: 'posted_name' }),
+        h('div', { class: 'posted_when' }),
+      ),
+    ),
+  );
+  return headerFrame.cloneNode(true) as HTMLElement;
+}
+
 export function buildHeader(ctx: CardContext): HTMLElement {
   const { ql, post, author } = ctx;
-  const details = h('div', { class: 'user_details' }, h('div', { class: 'posted_name' }, fullName(author)));
+  const header = headerCopy();
+  const postedBy = header.firstElementChild as HTMLElement;
+  postedBy.setAttribute('user_id', String(author.id ?? ''));
+  const details = postedBy.lastElementChild as HTMLElement;
+  (details.firstElementChild as HTMLElement).append(fullName(author));
+  const when = details.lastElementChild as HTMLElement;
+  const lines: HTMLElement[] = [];
   const group = postGroup(post);
   if (group) {
-    details.append(
+    lines.push(
       h(
         'div',
         { class: 'posted_group_line' },
@@ -147,25 +175,16 @@ export function buildHeader(ctx: CardContext): HTMLElement {
       ),
     );
   }
-  details.append(...headerFieldLines(ctx));
+  lines.push(...headerFieldLines(ctx));
   const district = districtText(ctx);
-  if (district !== '') details.append(h('div', { class: 'district' }, district));
+  if (district !== '') lines.push(h('div', { class: 'district' }, district));
   const groupLine = groupFieldsLine(ctx);
-  if (groupLine) details.append(groupLine);
+  if (groupLine) lines.push(groupLine);
   const distance = distanceText(ctx);
-  if (distance !== '') details.append(h('div', { class: 'posted_where' }, distance));
-  details.append(h('div', { class: 'posted_when' }, getAge(text(post.posted))));
+  if (distance !== '') lines.push(h('div', { class: 'posted_where' }, distance));
+  when.before(...lines);
+  when.append(getAge(text(post.posted)));
 
-  const header = h(
-    'div',
-    { class: 'post_header' },
-    h(
-      'div',
-      { class: 'posted_by', user_id: String(author.id ?? '') },
-      h('div', { class: 'img_container' }),
-      details,
-    ),
-  );
   const figures = ratingFigures(ctx);
   if (figures) header.append(figures);
   if (!ctx.own && author.is_system !== true) header.append(h('div', { class: 'options', title: 'Options' }));

@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 // A card's photos after placing (one photo, or the slider once every image finished) and its static map.
 import { describe, expect, it, vi } from 'vitest';
+import { configureTap } from '../shell/tap.ts';
 import { staticMapUrl } from './post-card-photos.ts';
 import { aPost, makePosts, settle } from './post-fixture.ts';
+import type { Neighbours } from './post-neighbours.ts';
 
 const photoAnswer = (photos: string[]) => () => {
   const a: Record<string, unknown> = { result: 'ok', num_photos: photos.length };
@@ -42,6 +44,61 @@ describe('photos of a card', () => {
     expect(slider).not.toHaveBeenCalled();
     images[1]!.dispatchEvent(new Event('load'));
     expect(slider).toHaveBeenCalledWith(fx.list.querySelector('[id="32"]'));
+  });
+
+  it("asks for pictures once the cards are drawn: each card's author, then its photos, card by card", async () => {
+    const photo = 'data:image/png;base64,AAAA';
+    const fx = makePosts({ answers: { get_post_photos: photoAnswer([photo]) } });
+    for (const [id, user] of [
+      [41, 7],
+      [42, 8],
+    ] as const) {
+      fx.pn.renderPost(
+        aPost({ id, user: { id: user, profile_pic_size: 90 }, num_photos: 1, photo_sizes: [photo.length] }),
+        '',
+        null,
+        fx.feed,
+      );
+    }
+    expect(fx.requests).toEqual([]);
+    await settle();
+    expect(fx.requests).toEqual([
+      { op: 'get_user_profile_pic', fields: expect.objectContaining({ user_id: '7' }) },
+      { op: 'get_post_photos', fields: expect.objectContaining({ user_id: '7', post_id: '41' }) },
+      { op: 'get_user_profile_pic', fields: expect.objectContaining({ user_id: '8' }) },
+      { op: 'get_post_photos', fields: expect.objectContaining({ user_id: '8', post_id: '42' }) },
+    ]);
+    expect(fx.list.querySelectorAll('.photo_container img')).toHaveLength(2);
+  });
+
+  it("reports a picture load that fails, and still loads the card's other pictures and later cards'", async () => {
+    const photo = 'data:image/png;base64,AAAA';
+    const fx = makePosts({ answers: { get_post_photos: photoAnswer([photo]) } });
+    const errors: string[] = [];
+    configureTap({ onError: (screen, control) => errors.push(`${screen}/${control}`) });
+    const ops = fx.ql as unknown as Required<Pick<Neighbours, 'loadUserPhoto'>>;
+    const loadUserPhoto = ops.loadUserPhoto;
+    ops.loadUserPhoto = (user, ...rest) => {
+      if (user.id === 9) throw new Error('unreadable kept copy');
+      loadUserPhoto(user, ...rest);
+    };
+    for (const [id, user] of [
+      [43, 9],
+      [44, 7],
+    ] as const) {
+      fx.pn.renderPost(
+        aPost({ id, user: { id: user, profile_pic_size: 90 }, num_photos: 1, photo_sizes: [photo.length] }),
+        '',
+        null,
+        fx.feed,
+      );
+    }
+    await settle();
+    expect(errors).toEqual(['post/photos']);
+    expect(fx.sent('get_user_profile_pic').map((f) => f.user_id)).toEqual(['7']);
+    expect(
+      fx.list.querySelectorAll('[id="43"] .photo_container img, [id="44"] .photo_container img'),
+    ).toHaveLength(2);
   });
 
   it('keeps a card without photo when none can be had', async () => {

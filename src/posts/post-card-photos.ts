@@ -2,9 +2,10 @@
 import { h, hide, show } from '../shell/dom.ts';
 import { bindTap, SCROLL_QUIET_MS } from '../shell/tap.ts';
 import { bindPinch } from './post-card-bar.ts';
+import type { LoadRunner } from './post-card-base.ts';
 import type { CardContext } from './post-card-types.ts';
 import { neighbours } from './post-neighbours.ts';
-import { fieldValue, placeCounts } from './post-record.ts';
+import { fieldValue, type PostRecord, placeCounts } from './post-record.ts';
 
 export const STATIC_MAP = { width: 220, height: 180, zoom: 15, marker: '0x408080' };
 
@@ -24,10 +25,10 @@ export function staticMapUrl(serviceUrl: string, lat: unknown, lon: unknown, key
   return `${serviceUrl}static_map.jsp?${q.toString()}`;
 }
 
-function singlePhoto(ctx: CardContext, area: HTMLElement): void {
+function singlePhoto(ctx: CardContext, area: HTMLElement, run: LoadRunner): void {
   const { ql, post, author } = ctx;
   area.classList.add('single', 'loading');
-  ql.loadPostPhotos(author.id, post, (p) => {
+  const showPhoto = (p: PostRecord) => {
     const first = p.photos?.[0];
     if (!first) return;
     const img = h('img', { class: 'post_photo', src: first, alt: fieldValue(p, 'title') });
@@ -40,15 +41,16 @@ function singlePhoto(ctx: CardContext, area: HTMLElement): void {
     };
     bindTap(img, zoom, { screen: 'post', control: 'post_photo' });
     bindPinch(area, zoom);
-  });
+  };
+  run(() => ql.loadPostPhotos(author.id, post, showPhoto));
 }
 
-function slider(ctx: CardContext, card: HTMLElement, area: HTMLElement): void {
+function slider(ctx: CardContext, card: HTMLElement, area: HTMLElement, run: LoadRunner): void {
   const { ql, pn, post, author } = ctx;
   const slides = area.querySelector<HTMLElement>('.slides');
   if (!slides) return;
   hide(slides);
-  ql.loadPostPhotos(author.id, post, (p) => {
+  const showSlides = (p: PostRecord) => {
     const photos = p.photos ?? [];
     let pending = photos.length;
     const finished = () => {
@@ -64,14 +66,15 @@ function slider(ctx: CardContext, card: HTMLElement, area: HTMLElement): void {
       img.addEventListener('error', finished, { once: true });
       slides.append(h('div', { class: 'slide' }, img));
     }
-  });
+  };
+  run(() => ql.loadPostPhotos(author.id, post, showSlides));
 }
 
-export function loadCardPhotos(ctx: CardContext, card: HTMLElement): void {
+export function loadCardPhotos(ctx: CardContext, card: HTMLElement, run: LoadRunner): void {
   const count = Array.isArray(ctx.post.photo_sizes) ? ctx.post.photo_sizes.length : 0;
   const area = card.querySelector<HTMLElement>('.post_body .photo_container');
-  if (area && count === 1) singlePhoto(ctx, area);
-  else if (area && count > 1) slider(ctx, card, area);
+  if (area && count === 1) singlePhoto(ctx, area, run);
+  else if (area && count > 1) slider(ctx, card, area, run);
 
   const map = card.querySelector<HTMLElement>('.location_container');
   if (map && fieldValue(ctx.post, 'location') === 'on' && placeCounts(ctx.post)) {

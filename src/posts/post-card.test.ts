@@ -324,6 +324,25 @@ describe('news items in a grouped strip', () => {
   });
 });
 
+describe('parts that cards share', () => {
+  it("give every card its own copy: changing one card's header and bar shows on no later card", () => {
+    const fx = makePosts();
+    const drawn = (post: PostRecord) => {
+      fx.pn.renderPost(post, '', null, fx.feed);
+      return fx.list.querySelector<HTMLElement>(`[id="${String(post.id)}"]`)!;
+    };
+    const post = aPost();
+    const first = drawn(post);
+    const look = first.outerHTML;
+    for (const el of first.querySelectorAll('.post_header *, .button_bar *')) {
+      el.classList.add('scribbled');
+      el.append('scribbled');
+    }
+    const again = drawn({ ...structuredClone(post), id: 1 });
+    expect(again.outerHTML).toBe(look.replace(`id="${String(post.id)}"`, 'id="1"'));
+  });
+});
+
 describe('displayUserLocation', () => {
   it.each([
     ['no condition, switch on', 'on', '', { topic: 'Food' }, true],

@@ -1,7 +1,9 @@
 // The post card module PN_post: renders a post record into a list as a card, the one way posts are shown.
 import { h, hide } from '../shell/dom.ts';
 import { safeHtml } from '../shell/sanitize.ts';
+import { holdScrollChecks, reportError } from '../shell/tap.ts';
 import { sameId, type UserRecord } from '../shell/user-types.ts';
+import { parseServerStamp } from '../shell/utils-dates.ts';
 import { isPreviewedInEditor } from '../shell/utils-platform.ts';
 import { renderEvent } from './event-card.ts';
 import { renderFeedMessage } from './feed-message.ts';
@@ -105,8 +107,63 @@ function buildCard(
   return { card, header, body, prefixTap: pre.tap };
 }
 
+/**
+ * A card's picture loads, in the order the card asked for them, in the task after the drawing: each asks
+ * the service or reads a large kept copy, which inside the drawing held up every later card of the page,
+ * while the card shows its loading state until the picture is there either way.
+ */
+function runLoads(loads: (() => void)[]): void {
+  holdScrollChecks(() => {
+    for (const load of loads) {
+      try {
+        load();
+      } catch (err) {
+        reportError('post', 'photos', err);
+      }
+    }
+  });
+}
+
+function drawCard(
+  ctx: CardContext,
+  prefix: string | null | undefined,
+  prefixUser: UserRecord | null | undefined,
+  is_new: boolean | undefined,
+): void {
+  const { ql, pn, post, container } = ctx;
+  const { card, header, body, prefixTap } = buildCard(ctx, prefix, prefixUser);
+  if (ql.isAdvParamTrue('hide_post_header') && !isPreviewedInEditor()) hide(header);
+  finishNews(card, body, ctx.grouped);
+  moveTagsToEnd(body);
+  inlineVideo(card);
+  sectionTags(ctx, body);
+  cutLongDescription(body);
+  const loads: (() => void)[] = [];
+  const later = (load: () => void) => loads.push(load);
+  try {
+    loadAuthorPhoto(ctx, card, later);
+    pn.renderPostResponses?.(card, post.responses, post.num_responses, post, ctx.author.id, container);
+    voteRow(ctx, card);
+    pn.addOrReplacePost(post, card, container, is_new);
+    loadCardPhotos(ctx, card, later);
+    if (feedView().navItemObj) for (const tag of card.querySelectorAll<HTMLElement>('.tag')) hide(tag);
+    bindCardTaps(ctx, card, prefixTap);
+  } finally {
+    // Loads asked for before a later step failed still run, as they would have inside the drawing.
+    if (loads.length > 0) setTimeout(() => runLoads(loads), 0);
+  }
+}
+
+/**
+ * Card ages read the service's Eastern time stamps, and the first one read builds the time-zone formatter:
+ * tens of milliseconds, which the first page would spend before it shows. Read one while start-up is
+ * still waiting for the service instead.
+ */
+const ANY_STAMP = '2000-01-01 00:00:00';
+
 export function createPostCard(deps: CardDeps): PNPost {
   const { ql } = deps;
+  setTimeout(() => parseServerStamp(ANY_STAMP), 0);
   const pn: PNPost = {
     starClasses: STAR_CLASSES,
 
@@ -130,22 +187,7 @@ export function createPostCard(deps: CardDeps): PNPost {
       // A record without values cannot be drawn: the lists skip it.
       if (!post.fields) return;
       if (isUnchanged(deps, post, container)) return;
-      const ctx = cardContext(deps, pn, post, container);
-      const { card, header, body, prefixTap } = buildCard(ctx, prefix, prefix_user);
-
-      if (ql.isAdvParamTrue('hide_post_header') && !isPreviewedInEditor()) hide(header);
-      finishNews(card, body, ctx.grouped);
-      moveTagsToEnd(body);
-      inlineVideo(card);
-      sectionTags(ctx, body);
-      cutLongDescription(body);
-      loadAuthorPhoto(ctx, card);
-      pn.renderPostResponses?.(card, post.responses, post.num_responses, post, ctx.author.id, container);
-      voteRow(ctx, card);
-      pn.addOrReplacePost(post, card, container, is_new);
-      loadCardPhotos(ctx, card);
-      if (feedView().navItemObj) for (const tag of card.querySelectorAll<HTMLElement>('.tag')) hide(tag);
-      bindCardTaps(ctx, card, prefixTap);
+      holdScrollChecks(() => drawCard(cardContext(deps, pn, post, container), prefix, prefix_user, is_new));
     },
 
     renderEvent: (post, prefix, prefix_user, container, is_new) =>

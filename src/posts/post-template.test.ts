@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The template merge: values by position, hidden empty lines, tag lists, markup sanitised, photo and map areas.
 import { describe, expect, it } from 'vitest';
+import { safeHtml } from '../shell/sanitize.ts';
 import { LUMORA_VERTICAL } from '../shell/vertical-data.ts';
 import type { FieldDef, Vertical } from '../shell/vertical-types.ts';
 import type { PostRecord } from './post-record.ts';
@@ -95,6 +96,58 @@ describe('merging the configured template', () => {
 
   it('gives nothing for a record without values', () => {
     expect(getPostTemplateMerged({ id: 1 }, LUMORA_VERTICAL)).toBe('');
+  });
+});
+
+describe('the sanitised template and values kept between cards', () => {
+  it('follows a change of the configured template, and back', () => {
+    const post = { fields: { title: 'Sunset', topic: 'Nature' } };
+    const html = (template: string) => merged(post, vertical(template)).innerHTML;
+    expect(html('<div class="title">[title]</div>')).toBe('<div class="title">Sunset</div>');
+    expect(html('<p class="line"><b>[topic]</b></p>')).toBe('<p class="line"><b>Nature</b></p>');
+    expect(html('<div class="title">[title]</div>')).toBe('<div class="title">Sunset</div>');
+  });
+
+  it.each([
+    ['a plain title', 'Bench photo 12'],
+    ['quotes and a closing bracket', `"Dawn" at Mike's > noon`],
+    ['inner and trailing white space', 'tab\there, line\nbreak, end  '],
+    ['leading white space', '  early'],
+    ['a leading form feed', '\fform feed'],
+    ['a carriage return', 'one\r\ntwo'],
+    ['a NUL', 'nul\0here'],
+    ['a character reference', 'fish &amp; chips &lt;3'],
+    ['template-looking text', '{{x}} {x}'],
+    ['letters beyond the basic plane', 'night \u{1F4F7} sky'],
+  ])('puts a value with %s in exactly as the sanitiser gives it back', (_case, title) => {
+    const div = merged({ fields: { title, topic: 'N' } });
+    const viaSanitiser = document.createElement('div');
+    viaSanitiser.append(safeHtml(title));
+    // The placeholder's line keeps the empty ends of its text around the value.
+    const nodes = (el: Element) =>
+      [...el.childNodes]
+        .filter((n) => n.nodeType !== Node.TEXT_NODE || n.textContent !== '')
+        .map((n) => [n.nodeName, n.textContent]);
+    expect(nodes(div.querySelector('.title')!)).toEqual(nodes(viaSanitiser));
+  });
+
+  it('are never changed by a card: the next card starts from the template and values as sanitised', () => {
+    const v = vertical('<div class="title" onclick="__xss(1)">[title]</div><div class="line">[a]</div>', [
+      f('title'),
+      f('a'),
+    ]);
+    const post = { fields: { title: '<i>x</i><img src=x onerror="__xss(2)">', a: 'One' } };
+    const sanitised = '<div class="title"><i>x</i><img src="x"></div><div class="line">One</div>';
+    const first = merged(post, v);
+    expect(first.innerHTML).toBe(sanitised);
+    for (const el of first.querySelectorAll('*')) {
+      el.setAttribute('class', 'scribbled');
+      el.append('scribbled');
+    }
+    expect(merged(post, v).innerHTML).toBe(sanitised);
+    expect(merged({ fields: {} }, v).innerHTML).toBe(
+      '<div class="title" hidden="">[title]</div><div class="line" hidden="">[a]</div>',
+    );
   });
 });
 

@@ -61,16 +61,54 @@ function putAt(node: Text, offset: number, length: number, content: Node): void 
   rest.parentNode!.insertBefore(content, rest);
 }
 
+/**
+ * Sanitised markup by its text, for the template and short values with markup, which repeat on every card
+ * of a page: the sanitiser parses a new document per call, the largest part of building a card. Kept
+ * imported into this document and only ever handed out as clones, so no card can change a copy.
+ */
+const sanitised = new Map<string, DocumentFragment>();
+const SANITISED_KEPT = 200;
+/** Longer values seldom repeat: those are sanitised each time rather than kept. */
+const KEPT_MARKUP_MAX_CHARS = 120;
+
+function sanitisedCopy(markup: string): DocumentFragment {
+  let kept = sanitised.get(markup);
+  if (!kept) {
+    kept = document.importNode(safeHtml(markup), true);
+    // A community has one template and a few topics; anything beyond is a passing burst of new texts.
+    if (sanitised.size >= SANITISED_KEPT) sanitised.clear();
+    sanitised.set(markup, kept);
+  }
+  return kept.cloneNode(true) as DocumentFragment;
+}
+
+/**
+ * What keeps the sanitiser from handing a value back as the one text it is: markup or a character
+ * reference, what the HTML parser rewrites (NUL, carriage returns, form feeds), and leading white space
+ * (which comes back as a text of its own). Most titles have none of it: those go in as their text, which
+ * is all the sanitiser's parse of them would give.
+ */
+const NOT_PLAIN = /[<&\0\r\f]|^[\t\n ]/;
+
+function sanitisedValue(markup: string): DocumentFragment {
+  if (markup !== '' && !NOT_PLAIN.test(markup)) {
+    const text = document.createDocumentFragment();
+    text.append(markup);
+    return text;
+  }
+  return markup.length <= KEPT_MARKUP_MAX_CHARS ? sanitisedCopy(markup) : safeHtml(markup);
+}
+
 /** A value as markup: line breaks of long texts become <br/>; the sanitiser decides what stays. */
 function valueMarkup(value: string, type: string): DocumentFragment {
-  return safeHtml(type === 'long text' ? value.replace(/\r?\n/g, '<br/>') : value);
+  return sanitisedValue(type === 'long text' ? value.replace(/\r?\n/g, '<br/>') : value);
 }
 
 function tagSpans(value: string): DocumentFragment {
   const frag = document.createDocumentFragment();
   for (const item of value.split('|')) {
     const span = h('span', { class: 'tag' });
-    span.append(safeHtml(item));
+    span.append(sanitisedValue(item));
     frag.append(span);
   }
   return frag;
@@ -106,7 +144,7 @@ export function mergeTemplate(
   const out = document.createDocumentFragment();
   if (!post.fields) return out;
   const template = typeof vertical.post_template === 'string' ? vertical.post_template : '';
-  out.append(safeHtml(template));
+  out.append(sanitisedCopy(template));
   const texts = templateTexts(out);
   const hits: Hit[] = [];
 

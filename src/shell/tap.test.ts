@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindEvents, bindTap, configureTap, initFastClickButton, type ScrollClock } from './tap.ts';
+import {
+  bindEvents,
+  bindTap,
+  configureTap,
+  holdScrollChecks,
+  initFastClickButton,
+  type ScrollClock,
+} from './tap.ts';
 
 const T0 = Date.UTC(2024, 0, 1);
 let clock: ScrollClock;
@@ -179,6 +186,51 @@ describe('taps after a scroll', () => {
     bindTap(nav, action);
     clock.last_time_scrolled = Date.now();
     tap(nav, 30);
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('scroll containers of controls bound while a page is drawn', () => {
+  const inHolds = (depth: number, draw: () => void): void => {
+    if (depth === 0) draw();
+    else holdScrollChecks(() => inHolds(depth - 1, draw));
+  };
+
+  it.each([1, 2])(
+    'inside %i hold(s): each ancestor is looked at once, and the list is marked once, by the end',
+    (depth) => {
+      const { list, button } = fixture();
+      const extra = document.createElement('button');
+      list.append(extra);
+      const looks = vi.spyOn(globalThis, 'getComputedStyle');
+      const listens = vi.spyOn(list, 'addEventListener');
+      inHolds(depth, () => {
+        bindTap(button, () => {});
+        bindTap(extra, () => {});
+        bindTap(button, () => {});
+      });
+      expect(list.getAttribute('init-scrollable')).toBe('1');
+      expect(listens.mock.calls.filter(([type]) => type === 'scroll')).toHaveLength(1);
+      const looked = looks.mock.calls.map(([el]) => el);
+      expect(looked).toEqual([...new Set(looked)]);
+      expect(looked).toContain(list);
+    },
+  );
+
+  it('a page that fails halfway still has its list marked: a tap right after a scroll does nothing', () => {
+    const { list, button } = fixture();
+    const action = vi.fn();
+    expect(() =>
+      holdScrollChecks(() => {
+        bindTap(button, action);
+        throw new Error('broken entry');
+      }),
+    ).toThrow('broken entry');
+    list.dispatchEvent(new Event('scroll'));
+    tap(button);
+    expect(action).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(300);
+    tap(button);
     expect(action).toHaveBeenCalledTimes(1);
   });
 });

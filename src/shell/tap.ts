@@ -125,9 +125,16 @@ export function buttonUnpressed(el: Element): void {
 
 const SCROLLING = /^(auto|scroll)$/;
 
-/** Gives each scrolling ancestor one listener that records the time of its scrolls. */
-export function findAndInitScrollableElements(el: Element): void {
+/**
+ * Gives each scrolling ancestor one listener that records the time of its scrolls. `looked`, within one
+ * pass of many controls: ancestors already walked, whose own ancestors were walked then too.
+ */
+function initScrollables(el: Element, looked?: Set<Element>): void {
   for (let p = el.parentElement; p; p = p.parentElement) {
+    if (looked) {
+      if (looked.has(p)) return;
+      looked.add(p);
+    }
     if (p.tagName !== 'DIV' || p.hasAttribute('init-scrollable')) continue;
     const cs = getComputedStyle(p);
     if (!SCROLLING.test(cs.overflowY) && !SCROLLING.test(cs.overflowX)) continue;
@@ -139,6 +146,35 @@ export function findAndInitScrollableElements(el: Element): void {
       },
       { passive: true },
     );
+  }
+}
+
+export function findAndInitScrollableElements(el: Element): void {
+  initScrollables(el);
+}
+
+let holding = 0;
+let held: Element[] = [];
+
+/**
+ * Runs draw with the look for scroll containers of the controls it binds held back until it is done.
+ * The look reads computed style; while a page of cards is built, every binding has just changed the
+ * document, so each read would have the browser work out the styles again, a hundred times a page. Held
+ * back, one pass reads them with nothing changing in between. No scroll event can come before the pass:
+ * it runs before draw's caller gets control back. Nested holds pass at the outermost end.
+ */
+export function holdScrollChecks<T>(draw: () => T): T {
+  holding += 1;
+  try {
+    return draw();
+  } finally {
+    holding -= 1;
+    if (holding === 0 && held.length > 0) {
+      const controls = held;
+      held = [];
+      const looked = new Set<Element>();
+      for (const el of controls) initScrollables(el, looked);
+    }
   }
 }
 
@@ -162,7 +198,8 @@ function releasePoint(e: Event): [number, number] {
  */
 export function bindTap(el: Element | null | undefined, fn: TapAction, ctx: TapContext = {}): void {
   if (!(el instanceof HTMLElement)) return;
-  findAndInitScrollableElements(el);
+  if (holding > 0) held.push(el);
+  else initScrollables(el);
   el.style.opacity = '1';
   el.style.cursor = 'pointer';
   if (!disable_click_opacity) el.style.transition = 'opacity 0.2s';
