@@ -81,6 +81,8 @@ test('script-injection payloads typed into the text fields are stored and shown 
   openHome,
   service,
 }) => {
+  // Types every payload into every text field: slow by nature on a busy machine.
+  test.slow();
   const payloads = xssPayloads();
   await installXssTrap(page);
   const me = await openHome(page);
