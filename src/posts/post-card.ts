@@ -3,7 +3,6 @@ import { h, hide } from '../shell/dom.ts';
 import { safeHtml } from '../shell/sanitize.ts';
 import { holdScrollChecks, reportError } from '../shell/tap.ts';
 import { sameId, type UserRecord } from '../shell/user-types.ts';
-import { parseServerStamp } from '../shell/utils-dates.ts';
 import { isPreviewedInEditor } from '../shell/utils-platform.ts';
 import { renderEvent } from './event-card.ts';
 import { renderFeedMessage } from './feed-message.ts';
@@ -154,16 +153,8 @@ function drawCard(
   }
 }
 
-/**
- * Card ages read the service's Eastern time stamps, and the first one read builds the time-zone formatter:
- * tens of milliseconds, which the first page would spend before it shows. Read one while start-up is
- * still waiting for the service instead.
- */
-const ANY_STAMP = '2000-01-01 00:00:00';
-
 export function createPostCard(deps: CardDeps): PNPost {
   const { ql } = deps;
-  setTimeout(() => parseServerStamp(ANY_STAMP), 0);
   const pn: PNPost = {
     starClasses: STAR_CLASSES,
 

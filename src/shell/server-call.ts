@@ -56,37 +56,27 @@ function encodeValue(v: unknown): string {
   return String(v);
 }
 
+/** The names under which each family sends the stored sign-in; G asks for another user, so no token. */
+const IDENTITY_NAMES: Record<OperationSpec['family'], [string?, string?]> = {
+  T: ['user_id', 'user_token'],
+  I: ['user_id', 'user_token'],
+  M: ['my_user_id', 'my_user_token'],
+  M2: ['my_user_id', 'my_token'],
+  F: ['from_user_id', 'from_user_token'],
+  G: ['my_user_id'],
+  P: [],
+  N: [],
+};
+
 /** Identity parameters of a family, before the caller's own (which may override them). */
 export function identityParams(
   spec: OperationSpec,
   me: { id: string | number; token: string; verticalId: number },
 ) {
   const p: Params = {};
-  const id = me.id ?? '';
-  switch (spec.family) {
-    case 'T':
-    case 'I':
-      p.user_id = id;
-      p.user_token = me.token;
-      break;
-    case 'M':
-      p.my_user_id = id;
-      p.my_user_token = me.token;
-      break;
-    case 'M2':
-      p.my_user_id = id;
-      p.my_token = me.token;
-      break;
-    case 'F':
-      p.from_user_id = id;
-      p.from_user_token = me.token;
-      break;
-    case 'G':
-      p.my_user_id = id;
-      break;
-    default:
-      break;
-  }
+  const [idName, tokenName] = IDENTITY_NAMES[spec.family];
+  if (idName) p[idName] = me.id ?? '';
+  if (tokenName) p[tokenName] = me.token;
   if (spec.withVertical) p.vertical_id = me.verticalId;
   return p;
 }

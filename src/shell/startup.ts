@@ -3,6 +3,7 @@
 import { installAppCache } from './app-cache.ts';
 import { byId, hide, show } from './dom.ts';
 import type { QL } from './ql.ts';
+import { warmUpEasternTime } from './utils-dates.ts';
 
 export const SPLASH_SAFETY_MS = 10_000;
 export const SPLASH_NATIVE_HIDE_MS = 600;
@@ -181,6 +182,7 @@ export function createStartup(ql: QL, deps: StartupDeps): StartupOps {
           console.log(`init hook failed: ${e instanceof Error ? e.message : String(e)}`);
         }
       }
+      setTimeout(warmUpEasternTime, 0);
       setTimeout(() => ql.loadMe(), LOAD_ME_DELAY_MS);
       setTimeout(() => {
         for (const el of doc.querySelectorAll<HTMLElement>('.bottom_panel')) el.style.visibility = '';

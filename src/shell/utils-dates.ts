@@ -54,6 +54,14 @@ function eastern(): Intl.DateTimeFormat | null {
   return easternFormat;
 }
 
+/**
+ * The first Eastern time stamp read builds the time-zone formatter: tens of milliseconds that the first
+ * feed page would otherwise spend before it shows. Start-up reads one while it waits for the service.
+ */
+export function warmUpEasternTime(): void {
+  parseServerStamp('2000-01-01 00:00:00');
+}
+
 /** Minutes that US Eastern wall time lies behind UTC at the instant ms. */
 function easternOffsetAt(ms: number, fmt: Intl.DateTimeFormat): number {
   const p: Record<string, number> = {};
