@@ -1,8 +1,8 @@
 // Posts the benchmark adds to the demo community, so that the feed holds twenty pages within its period.
 import type { Db } from '../service/db.ts';
-import { insertPost, setPhotos } from '../service/ops/posts-store.ts';
-import { generatedPicture } from '../service/png.ts';
-import { createRng } from '../service/prng.ts';
+import { insertPost, setPhotos } from '../service/ops/posts/posts-store.ts';
+import { generatedPicture } from '../service/seed/png.ts';
+import { createRng } from '../service/seed/prng.ts';
 import { easternTimestamp } from '../service/time.ts';
 
 const TOPICS = ['People', 'Nature', 'Places', 'Abstract', 'Food', 'Animals', 'Misc.'];

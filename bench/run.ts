@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { CHROMIUM_FLAGS, PHONE_USER_AGENT } from '../playwright.config.ts';
 import { startService } from '../service/server.ts';
-import type { QLFeed } from '../src/feed/feed-types.ts';
+import type { QLFeed } from '../src/feed/request/feed-types.ts';
 import { addBenchPosts } from './bench-data.ts';
 import { FIRST_CARD_PROBE, floorPage, REQUEST_RECORDER, type RecordedRequest, waves } from './probes.ts';
 

@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Browser, test as base, type Page } from '@playwright/test';
 import type { Fault } from '../service/faults.ts';
-import type { FeedControl } from '../service/ops/feed.ts';
+import type { FeedControl } from '../service/ops/feed/feed.ts';
 import { type RunningService, startService } from '../service/server.ts';
 import { type FakeBridgeOptions, fakeBridgeScript } from '../src/platform/fake-bridge-script.ts';
 import { DEMO, type Me, showHome } from './helpers.ts';

@@ -1,5 +1,5 @@
 // Who is asking: the identity fields of each family and the check of the token they carry.
-import type { IdentityFamily } from '../src/shell/ops/types.ts';
+import type { IdentityFamily } from '../src/shell/server/ops/types.ts';
 import { isTokenOf } from './auth.ts';
 import type { Db } from './db.ts';
 import type { UserRow } from './user-store.ts';

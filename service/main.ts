@@ -1,7 +1,7 @@
 // Entry of `npm start`: the stand-in service on a file store under data/, seeded on its first start.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { DEMO_EMAIL } from './seed.ts';
+import { DEMO_EMAIL } from './seed/seed.ts';
 import { APP_ENTRY, DEFAULT_DEMO_PASSWORD, startService } from './server.ts';
 
 const env = process.env;

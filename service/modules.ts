@@ -1,12 +1,12 @@
 // The subsystems the stand-in carries, and the store schema they make up together.
 import { CORE_SCHEMA } from './db.ts';
-import { feedOps } from './ops/feed.ts';
-import { mapOps } from './ops/maps.ts';
-import { photoOps } from './ops/photos.ts';
-import { postsOps } from './ops/posts.ts';
-import { responsesOps } from './ops/responses.ts';
-import { shellOps } from './ops/shell.ts';
-import { signinOps } from './ops/signin.ts';
+import { feedOps } from './ops/feed/feed.ts';
+import { postsOps } from './ops/posts/posts.ts';
+import { responsesOps } from './ops/posts/responses.ts';
+import { mapOps } from './ops/shell/maps.ts';
+import { photoOps } from './ops/shell/photos.ts';
+import { shellOps } from './ops/shell/shell.ts';
+import { signinOps } from './ops/shell/signin.ts';
 import type { OpModule } from './router.ts';
 import { USER_SCHEMA } from './user-store.ts';
 

@@ -1,13 +1,13 @@
 // @vitest-environment node
 // Who is asking: the token check of every identity family, refusals of callers without a token, admin mode.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { IdentityFamily } from '../src/shell/ops/types.ts';
+import type { IdentityFamily } from '../src/shell/server/ops/types.ts';
 import { issueToken } from './auth.ts';
 import { type Db, openDb } from './db.ts';
 import { checkIdentity } from './identity.ts';
 import { SCHEMAS } from './modules.ts';
 import { createRouter, decodeFields, type OpContext, SESSION_EXPIRED } from './router.ts';
-import { seedDemoCommunity } from './seed.ts';
+import { seedDemoCommunity } from './seed/seed.ts';
 
 let db: Db;
 let demo: { id: number; token: string };

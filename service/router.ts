@@ -1,7 +1,7 @@
 // The operation registry: decodes a request's fields by the shared table, checks who is asking, runs the handler.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { operationSpec } from '../src/shell/operations.ts';
-import type { OperationSpec } from '../src/shell/ops/types.ts';
+import { operationSpec } from '../src/shell/server/operations.ts';
+import type { OperationSpec } from '../src/shell/server/ops/types.ts';
 import type { Db } from './db.ts';
 import { checkIdentity, type Fields, type Identity } from './identity.ts';
 import type { RecordExtension } from './user-record.ts';

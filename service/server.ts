@@ -6,7 +6,7 @@ import { applyFault, takeFault } from './faults.ts';
 import { HttpError, parseFields, readBody, sendJson, sendText } from './http-io.ts';
 import { MODULES, SCHEMAS } from './modules.ts';
 import { collectPages, createRouter, decodeFields, type PageRoute, type Router } from './router.ts';
-import { seedDemoCommunity } from './seed.ts';
+import { seedDemoCommunity } from './seed/seed.ts';
 import { serveStatic } from './static-files.ts';
 import { createTestState, handleControl, recordRequest, type TestState } from './test-control.ts';
 

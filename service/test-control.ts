@@ -5,9 +5,9 @@ import { type Db, wipeDb } from './db.ts';
 import { type FaultScript, parseFaultScript } from './faults.ts';
 import { HttpError, readJson, sendJson } from './http-io.ts';
 import type { Fields } from './identity.ts';
-import { type FeedControl, feedControl } from './ops/feed.ts';
+import { type FeedControl, feedControl } from './ops/feed/feed.ts';
 import { listSends } from './outside.ts';
-import { seedDemoCommunity } from './seed.ts';
+import { seedDemoCommunity } from './seed/seed.ts';
 import { findUserByEmail, isUserColumn, type UserPatch, updateUser } from './user-store.ts';
 
 export interface TestState {

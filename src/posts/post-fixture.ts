@@ -3,13 +3,13 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { vi } from 'vitest';
-import { fakeBridge, loadMainPage, makeController } from '../shell/frame-fixture.ts';
-import type { UserRecord } from '../shell/user-types.ts';
-import type { Vertical } from '../shell/vertical-types.ts';
-import { createPostCard } from './post-card.ts';
-import type { PNPost } from './post-card-types.ts';
-import type { PostRecord } from './post-record.ts';
-import { createPostOps, type QLPosts } from './post-service.ts';
+import type { UserRecord } from '../shell/core/user-types.ts';
+import type { Vertical } from '../shell/core/vertical-types.ts';
+import { fakeBridge, loadMainPage, makeController } from '../shell/frame/frame-fixture.ts';
+import { createPostCard } from './card/post-card.ts';
+import type { PNPost } from './card/post-card-types.ts';
+import type { PostRecord } from './record/post-record.ts';
+import { createPostOps, type QLPosts } from './record/post-service.ts';
 
 const FEED_PAGE = readFileSync(resolve(import.meta.dirname, '../pages/feed.html'), 'utf8');
 

@@ -1,0 +1,281 @@
+// Posts in the stand-in's store: the tables of posts, their photos and responses, and the post record answered.
+import { LUMORA_VERTICAL } from '../../../src/shell/core/vertical-data.ts';
+import type { Db } from '../../db.ts';
+import { easternTimestamp } from '../../time.ts';
+import { userRow } from '../../user-record.ts';
+import { getUser, rowValues, type UserRow } from '../../user-store.ts';
+
+/**
+ * Counters are never stored: a post's comments, likes and ratings are counted from their own rows
+ * (the view post_stats), so that the numbers on a card always agree with the lists behind them.
+ * Other modules (responses, feed) write and read these same tables.
+ */
+export const POSTS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS posts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL,
+  fields TEXT NOT NULL DEFAULT '{}',
+  post_to TEXT NOT NULL DEFAULT '',
+  lat REAL NOT NULL DEFAULT 0,
+  lon REAL NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 0,
+  posted TEXT NOT NULL,
+  allow_response INTEGER NOT NULL DEFAULT 1,
+  my_post_info TEXT NOT NULL DEFAULT '',
+  orig_image TEXT NOT NULL DEFAULT '',
+  orig_image_width INTEGER NOT NULL DEFAULT 0,
+  orig_image_height INTEGER NOT NULL DEFAULT 0,
+  is_deleted INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS posts_user ON posts(user_id);
+CREATE INDEX IF NOT EXISTS posts_posted ON posts(posted);
+CREATE TABLE IF NOT EXISTS post_photos (
+  post_id INTEGER NOT NULL,
+  position INTEGER NOT NULL,
+  photo TEXT NOT NULL,
+  PRIMARY KEY (post_id, position)
+);
+CREATE TABLE IF NOT EXISTS post_comments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  post_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL,
+  response TEXT NOT NULL,
+  posted TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS post_comments_post ON post_comments(post_id);
+CREATE TABLE IF NOT EXISTS comment_likes (
+  comment_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL,
+  PRIMARY KEY (comment_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS post_likes (
+  post_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL,
+  created TEXT NOT NULL,
+  PRIMARY KEY (post_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS post_ratings (
+  post_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL,
+  stars INTEGER NOT NULL CHECK (stars BETWEEN 1 AND 5),
+  created TEXT NOT NULL,
+  PRIMARY KEY (post_id, user_id)
+);
+CREATE VIEW IF NOT EXISTS post_stats AS
+SELECT p.id AS post_id,
+  (SELECT COUNT(*) FROM post_comments c WHERE c.post_id = p.id) AS num_responses,
+  (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = p.id) AS num_plain_likes,
+  (SELECT COUNT(*) FROM post_ratings r WHERE r.post_id = p.id) AS num_ratings,
+  (SELECT COALESCE(SUM(r.stars), 0) FROM post_ratings r WHERE r.post_id = p.id) AS sum_ratings
+FROM posts p;
+`;
+
+/** In a rating community a post's "likes" are its star ratings. */
+export const IS_RATING_COMMUNITY = LUMORA_VERTICAL.app_category === 'Rating';
+
+/** Comments carried inside a post record; the whole list comes from the responses operation. */
+export const RECORD_COMMENTS = 3;
+
+export interface PostRow {
+  id: number;
+  user_id: number;
+  fields: string;
+  post_to: string;
+  lat: number;
+  lon: number;
+  status: number;
+  posted: string;
+  allow_response: number;
+  my_post_info: string;
+  orig_image: string;
+  orig_image_width: number;
+  orig_image_height: number;
+  is_deleted: number;
+}
+
+export type PostRecord = Record<string, unknown> & { id: number };
+
+export function parseFields(text: unknown): Record<string, string> {
+  if (typeof text !== 'string') return {};
+  try {
+    const v: unknown = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, string>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** A live (not deleted) post by id; ids from requests are texts. */
+export function getPostRow(db: Db, id: unknown): PostRow | undefined {
+  const n = Number(id);
+  if (!Number.isInteger(n) || n <= 0) return undefined;
+  return db.prepare('SELECT * FROM posts WHERE id = ? AND is_deleted = 0').get(n) as PostRow | undefined;
+}
+
+export function photosOf(db: Db, postId: number): string[] {
+  return db
+    .prepare('SELECT photo FROM post_photos WHERE post_id = ? ORDER BY position')
+    .pluck()
+    .all(postId) as string[];
+}
+
+export function setPhotos(db: Db, postId: number, photos: readonly string[]): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM post_photos WHERE post_id = ?').run(postId);
+    const add = db.prepare('INSERT INTO post_photos (post_id, position, photo) VALUES (?, ?, ?)');
+    photos.forEach((p, i) => {
+      add.run(postId, i + 1, p);
+    });
+  })();
+}
+
+/** The author as a post record carries it: the list row plus what the card's header reads. */
+export function authorRecord(user: UserRow): Record<string, unknown> {
+  const v = rowValues(user);
+  return {
+    ...userRow(user),
+    group_fields: v.group_fields,
+    is_merchant: v.is_merchant,
+    merchant_name: v.merchant_name,
+    can_run_free_offers: v.can_run_free_offers,
+    is_seller: v.is_seller,
+    avg_rating: v.avg_rating,
+    leaderboard_score: v.leaderboard_score,
+  };
+}
+
+interface Stats {
+  num_responses: number;
+  num_plain_likes: number;
+  num_ratings: number;
+  sum_ratings: number;
+}
+
+export function postCounters(db: Db, postId: number) {
+  const s = (db.prepare('SELECT * FROM post_stats WHERE post_id = ?').get(postId) as Stats | undefined) ?? {
+    num_responses: 0,
+    num_plain_likes: 0,
+    num_ratings: 0,
+    sum_ratings: 0,
+  };
+  const numLikes = IS_RATING_COMMUNITY ? s.num_ratings : s.num_plain_likes;
+  return {
+    num_responses: s.num_responses,
+    num_likes: numLikes,
+    sum_ratings: s.sum_ratings,
+    avg_rating: s.num_ratings > 0 ? Math.round((s.sum_ratings / s.num_ratings) * 10) / 10 : 0,
+  };
+}
+
+function recentComments(db: Db, postId: number): unknown[] {
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.user_id, c.response, c.posted,
+         (SELECT COUNT(*) FROM comment_likes k WHERE k.comment_id = c.id) AS num_likes
+       FROM post_comments c WHERE c.post_id = ? ORDER BY c.id DESC LIMIT ?`,
+    )
+    .all(postId, RECORD_COMMENTS) as {
+    id: number;
+    user_id: number;
+    response: string;
+    posted: string;
+    num_likes: number;
+  }[];
+  return rows.reverse().flatMap((r) => {
+    const from = getUser(db, r.user_id);
+    return from
+      ? [
+          {
+            id: r.id,
+            response: r.response,
+            posted: r.posted,
+            from_user: userRow(from),
+            is_comment: true,
+            num_likes: r.num_likes,
+          },
+        ]
+      : [];
+  });
+}
+
+/**
+ * The post record as every answer carries it. Photos travel apart (behind the size check), so only
+ * their count and lengths are in the record; my_post_info is for the author's eyes only.
+ */
+export function postRecord(db: Db, row: PostRow, viewerId?: unknown): PostRecord | null {
+  const author = getUser(db, row.user_id);
+  if (!author) return null;
+  const photos = photosOf(db, row.id);
+  const own = viewerId !== undefined && String(viewerId) === String(row.user_id);
+  return {
+    id: row.id,
+    user: authorRecord(author),
+    fields: parseFields(row.fields),
+    post_to: row.post_to,
+    lat: row.lat,
+    lon: row.lon,
+    distance: '',
+    posted: row.posted,
+    allow_response: row.allow_response === 1,
+    responses: recentComments(db, row.id),
+    ...postCounters(db, row.id),
+    num_photos: photos.length,
+    photo_sizes: photos.map((p) => p.length),
+    orig_image_width: row.orig_image_width,
+    orig_image_height: row.orig_image_height,
+    my_post_info: own ? row.my_post_info : '',
+  };
+}
+
+export interface NewPost {
+  user_id: number;
+  fields: Record<string, string>;
+  post_to?: string;
+  lat?: number;
+  lon?: number;
+  posted?: string;
+  allow_response?: boolean;
+  my_post_info?: string;
+}
+
+export function insertPost(db: Db, p: NewPost): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO posts (user_id, fields, post_to, lat, lon, posted, allow_response, my_post_info)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        p.user_id,
+        JSON.stringify(p.fields),
+        p.post_to ?? '',
+        p.lat ?? 0,
+        p.lon ?? 0,
+        p.posted ?? easternTimestamp(),
+        p.allow_response === false ? 0 : 1,
+        p.my_post_info ?? '',
+      ).lastInsertRowid,
+  );
+}
+
+/** The live posts of a user, newest first. */
+export function userPostRows(db: Db, userId: number): PostRow[] {
+  return db
+    .prepare('SELECT * FROM posts WHERE user_id = ? AND is_deleted = 0 ORDER BY posted DESC, id DESC')
+    .all(userId) as PostRow[];
+}
+
+/** The author's standing after a save or delete: the average of the stars all their posts received. */
+export function authorStanding(db: Db, userId: number): { avg: number; score: number } {
+  const r = db
+    .prepare(
+      `SELECT COUNT(*) AS n, COALESCE(SUM(r.stars), 0) AS s FROM post_ratings r
+       JOIN posts p ON p.id = r.post_id WHERE p.user_id = ? AND p.is_deleted = 0`,
+    )
+    .get(userId) as { n: number; s: number };
+  const user = getUser(db, userId);
+  return {
+    avg: r.n > 0 ? Math.round((r.s / r.n) * 10) / 10 : 0,
+    score: Number(user?.leaderboard_score ?? 0),
+  };
+}

@@ -1,0 +1,86 @@
+// The one road of every response to a post (likes, comments and their likes, star ratings) and the karma
+// that comments and first ratings earn on the device.
+import { barListAdd } from '../../shell/core/local-store.ts';
+import type { QL } from '../../shell/core/ql.ts';
+import { sameId } from '../../shell/core/user-types.ts';
+import type { Answer } from '../../shell/server/server-call.ts';
+import { feedView } from '../record/post-neighbours.ts';
+import type { PostRecord, PostResponse } from '../record/post-record.ts';
+import { meId, ratedPostsKey } from './responses-types.ts';
+
+export const KARMA_CAP = 1000;
+
+export interface ResponseOps {
+  addEditPostResponse(
+    type: string,
+    post: PostRecord,
+    response: string | PostResponse,
+    callback?: (() => void) | null,
+  ): void;
+  likePost(post: PostRecord, callback?: () => void): void;
+  unlikePost(post: PostRecord, callback?: () => void): void;
+  likeComment(post: PostRecord, comment: PostResponse, callback?: () => void): void;
+  unlikeComment(post: PostRecord, comment: PostResponse, callback?: () => void): void;
+  addComment(post: PostRecord, comment: string, callback?: () => void): void;
+  /** The star rating of the voting screen: old stars 0 for a first rating. */
+  ratePost(post: PostRecord, oldStars: number, newStars: number): void;
+}
+
+const isCommentRecord = (r: unknown): r is PostResponse =>
+  !!r && typeof r === 'object' && (r as PostResponse).is_comment === true;
+
+/** Karma grows on the device at once; the meter of the feed shows it when the feed is on screen. */
+export function creditKarma(ql: QL, amount: unknown): void {
+  const add = Number(amount) || 0;
+  if (!ql.me) return;
+  ql.me.karma = Math.min(KARMA_CAP, (Number(ql.me.karma) || 0) + add);
+  if (ql.isCurrentPageFeed()) feedView().drawRatingKarma?.();
+}
+
+export function createResponseOps(ql: QL): ResponseOps {
+  const ops: ResponseOps = {
+    addEditPostResponse(type, post, response, callback) {
+      if (!ql.checkConnection()) return;
+      const record = isCommentRecord(response) ? response : null;
+      const text = record ? String(record.response ?? '') : String(response ?? '');
+      ql.call(
+        'add_edit_post_response',
+        { post_id: post.id, type, response: text, comment_id: record ? record.id : -1 },
+        {
+          success: (reply: Answer) => {
+            // Only a refused comment is shown: the writer must know the text did not go out.
+            if (type === 'comment' && reply?.result === 'error') {
+              ql.openModalDialog('Oops', String(reply.reason ?? ''), 'Okay');
+              return;
+            }
+            callback?.();
+          },
+        },
+      );
+    },
+
+    likePost: (post, callback) => ops.addEditPostResponse('like', post, '', callback),
+    unlikePost: (post, callback) => ops.addEditPostResponse('unlike', post, '', callback),
+    likeComment: (post, comment, callback) =>
+      ops.addEditPostResponse('comment-like', post, comment, callback),
+    unlikeComment: (post, comment, callback) =>
+      ops.addEditPostResponse('comment-unlike', post, comment, callback),
+
+    addComment(post, comment, callback) {
+      ops.addEditPostResponse('comment', post, comment, callback);
+      const author = post.user ?? ql.me;
+      if (ql.vertical.app_category === 'Rating' && !sameId(author?.id, ql.me?.id)) {
+        creditKarma(ql, ql.vertical.karma_earned_for_commenting);
+      }
+    },
+
+    ratePost(post, oldStars, newStars) {
+      ops.addEditPostResponse('rate:' + newStars + ':' + oldStars, post, '', () => {
+        if (Number(oldStars) === 0) creditKarma(ql, ql.vertical.karma_earned_for_voting);
+      });
+      const key = ratedPostsKey(meId(ql));
+      ql.store.store(key, barListAdd(ql.store.get(key), post.id));
+    },
+  };
+  return ops;
+}

@@ -1,0 +1,81 @@
+// The connection gate and the two banners: "No Internet Connection" and the server banner.
+import { byId, hide, show } from '../core/dom.ts';
+import type { QL } from '../core/ql.ts';
+import { bindTap } from '../frame/tap.ts';
+
+export const BANNER_SHIFT_PX = 33;
+
+export function bannerShowing(): boolean {
+  const n = byId('network-error');
+  const s = byId('server-error');
+  return (!!n && n.style.display !== 'none') || (!!s && s.style.display !== 'none');
+}
+
+export interface BannerOps {
+  checkConnection(): boolean;
+  displayNetworkError(): void;
+  hideNetworkError(): void;
+  displayServerError(): void;
+  hideServerError(): void;
+  /** Binds the banners' taps: the network banner checks again, the server banner goes away. */
+  bindBanners(): void;
+}
+
+export function createBanners(ql: QL, nav: Pick<Navigator, 'onLine'> = navigator): BannerOps {
+  const ops: BannerOps = {
+    checkConnection(): boolean {
+      const type = ql.bridge.networkType();
+      const wasOffline = !ql.hasInternetConnection;
+      // The phone's network service and the browser both get a say; the state flips once per gate, so a
+      // phone that reports a network while the web view is offline does not reload the page on every call.
+      if (type === 'none' || nav.onLine === false) {
+        ops.displayNetworkError();
+        ql.hasInternetConnection = false;
+        return false;
+      }
+      ops.hideNetworkError();
+      ql.hasInternetConnection = true;
+      if (type !== undefined && wasOffline) ql.reloadCurrentPage();
+      return true;
+    },
+    displayNetworkError() {
+      hide(byId('server-error'));
+      show(byId('network-error'));
+      ql.layoutPageContainer();
+    },
+    hideNetworkError() {
+      const el = byId('network-error');
+      if (el && el.style.display === 'none') return;
+      hide(el);
+      if (ql.isCurrentPageFeed()) ql.showWritePost();
+      ql.layoutPageContainer();
+    },
+    displayServerError() {
+      if (!ql.hasInternetConnection) {
+        ops.hideServerError();
+        return;
+      }
+      hide(byId('network-error'));
+      show(byId('server-error'));
+      ql.layoutPageContainer();
+    },
+    bindBanners() {
+      bindTap(byId('network-error'), () => ops.checkConnection(), {
+        screen: 'frame',
+        control: 'network-error',
+      });
+      bindTap(byId('server-error'), () => ops.hideServerError(), {
+        screen: 'frame',
+        control: 'server-error',
+      });
+    },
+    hideServerError() {
+      const el = byId('server-error');
+      if (el && el.style.display === 'none') return;
+      hide(el);
+      if (ql.isCurrentPageFeed()) ql.showWritePost();
+      ql.layoutPageContainer();
+    },
+  };
+  return ops;
+}
