@@ -36,14 +36,17 @@ export const FIRST_CARD_PROBE = `(() => {
   if (document.documentElement) start(); else document.addEventListener('readystatechange', start, { once: true });
 })();`;
 
-/** Records every fetch of the page with its times; the client passes its calls through window.fetch. */
+/**
+ * Records the fetches of the page until the first card is seen, with their times; the client passes its
+ * calls through window.fetch. Later ones are not kept: they would count in the heap that (c) measures.
+ */
 export const REQUEST_RECORDER = `(() => {
   const orig = window.fetch.bind(window);
   window.__reqs = [];
   window.fetch = (input, init) => {
     const r = { u: String(input instanceof Request ? input.url : input), m: (init && init.method) || 'GET',
       b: init && init.body != null ? String(init.body) : null, t0: performance.now(), t1: 0 };
-    window.__reqs.push(r);
+    if (!window.__cardSeen) window.__reqs.push(r);
     return orig(input, init).then((res) => { r.t1 = performance.now(); return res; },
       (e) => { r.t1 = performance.now(); throw e; });
   };

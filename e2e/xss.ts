@@ -1,4 +1,4 @@
-// Script-injection checks: the shared payloads, a trap that records any payload that runs, and its assertion.
+// Script-injection checks: the project's payloads, a trap that records any payload that runs, and its assertion.
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,11 +8,18 @@ declare global {
   interface Window {
     __xss?: (n: number) => void;
     __xssCalls?: number[];
+    /** Scripts that the page's Content-Security-Policy refused: a payload that got into the markup. */
+    __xssRefused?: string[];
   }
 }
 
-// The shared fixtures stand beside the clone, as on CI.
-const PAYLOADS = resolve(dirname(fileURLToPath(import.meta.url)), '../../shared/fixtures/xss-payloads.txt');
+const PAYLOADS = resolve(dirname(fileURLToPath(import.meta.url)), 'fixtures/xss-payloads.txt');
+
+/**
+ * The class that the id and name clobbering payloads put on their elements: wherever one of them shows
+ * with its id or name still on it, the app's own element of that id (or a document property) is lost.
+ */
+export const CLOBBER_CLASS = 'xss_clobber';
 
 /** One payload a line; payload n calls __xss(n), n being its line number (index + 1). */
 export function xssPayloads(): string[] {
@@ -21,23 +28,46 @@ export function xssPayloads(): string[] {
   return lines;
 }
 
-/** Before navigation: defines __xss so that a payload that runs leaves its number behind. */
+/**
+ * Before navigation: defines __xss so that a payload that runs leaves its number behind. The page's policy
+ * stops inline scripts before they run; a script it refused is recorded too, so that the policy does not
+ * hide a payload that the client let into its markup.
+ */
 export async function installXssTrap(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const calls: number[] = [];
+    const refused: string[] = [];
     window.__xssCalls = calls;
+    window.__xssRefused = refused;
     window.__xss = (n: number) => {
       calls.push(n);
     };
+    document.addEventListener('securitypolicyviolation', (e) => {
+      if (e.effectiveDirective.startsWith('script-src')) refused.push(`${e.effectiveDirective}: ${e.sample}`);
+    });
   });
 }
 
-/** After the payloads show: no payload ran (failed image loads fire their handlers a little later). */
+/** What of the clobbering payloads a document holds: their elements that kept an id or a name. */
+const clobbered = (cls: string) => {
+  const found = [...document.querySelectorAll(`.${cls}[id], .${cls}[name]`)].map((e) => e.outerHTML);
+  if (typeof document.getElementById !== 'function') found.push('document.getElementById');
+  return found;
+};
+
+/**
+ * After the payloads show: no payload ran (failed image loads fire their handlers a little later), and no
+ * payload's element took an id or a name that the app or the document answers to.
+ */
 export async function expectNoXss(page: Page): Promise<void> {
   await page.waitForTimeout(150);
   expect(await page.evaluate(() => window.__xssCalls ?? [])).toEqual([]);
   for (const frame of page.frames()) {
     const calls = await frame.evaluate(() => window.__xssCalls ?? []).catch(() => []);
     expect(calls, `payloads that ran in frame ${frame.url()}`).toEqual([]);
+    const refused = await frame.evaluate(() => window.__xssRefused ?? []).catch(() => []);
+    expect(refused, `payloads that the policy stopped in frame ${frame.url()}`).toEqual([]);
+    const kept = await frame.evaluate(clobbered, CLOBBER_CLASS).catch(() => []);
+    expect(kept, `payload elements that kept an id or a name in frame ${frame.url()}`).toEqual([]);
   }
 }

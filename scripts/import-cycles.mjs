@@ -1,4 +1,5 @@
-// Fails when the runtime imports of src/ form a cycle (type-only imports do not count).
+// Fails when the imports of src/ form a cycle, type-only imports included: a cycle through types still ties
+// the files together for every reader and every change.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
@@ -16,7 +17,7 @@ const graph = new Map();
 for (const f of files) {
   const src = readFileSync(f, 'utf8');
   const deps = [];
-  for (const m of src.matchAll(/^\s*import\s+(?!type\b)(?:[^'"]*?\sfrom\s+)?['"](\.[^'"]+)['"]/gm)) {
+  for (const m of src.matchAll(/^\s*import\s+(?:[^'"]*?\sfrom\s+)?['"](\.[^'"]+)['"]/gm)) {
     const p = resolve(dirname(f), m[1]);
     if (graph.has(p) || files.includes(p)) deps.push(p);
   }

@@ -1,46 +1,48 @@
-// Reports the gzipped size of the JavaScript and CSS that the first screen loads, and fails over budget.
+// Reports the gzipped size of the JavaScript and CSS that the first screen loads, and fails over budget;
+// lists each screen loaded on demand with what it brings.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET_KB = 150;
+const BUDGET_KB = 80;
 const dist = process.env.LUMORA_DIST ?? 'dist';
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
+// Vite's manifest: per source module, its file, its sheets, its static and dynamic imports.
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
 
-// What index.html pulls in: its module scripts, their preloads and its style sheets.
-const refs = new Set();
-for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+)"[^>]*>/g)) {
-  const tag = m[0];
-  const ref = m[1];
-  if (/^(https?:)?\/\//.test(ref)) continue;
-  if (tag.startsWith('<script') || /rel="(stylesheet|modulepreload)"/.test(tag))
-    refs.add(ref.replace(/^\.\//, ''));
+const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
+const kb = (n) => `${(n / 1024).toFixed(1).padStart(7)} KB`;
+
+/** The files a chunk loads with it: its own, its sheets, and its static imports with theirs. */
+function closure(key, into = new Set()) {
+  const chunk = manifest[key];
+  if (!chunk || into.has(chunk.file)) return into;
+  into.add(chunk.file);
+  for (const css of chunk.css ?? []) into.add(css);
+  for (const dep of chunk.imports ?? []) closure(dep, into);
+  return into;
 }
 
-// Static imports of the entry chunks load with the first screen too; dynamic imports do not.
-const seen = new Set();
-const queue = [...refs];
-while (queue.length) {
-  const file = queue.shift();
-  if (seen.has(file)) continue;
-  seen.add(file);
-  if (!file.endsWith('.js')) continue;
-  const code = readFileSync(join(dist, file), 'utf8');
-  for (const m of code.matchAll(/(?:^|[;}\n])\s*import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+)["']/g)) {
-    queue.push(join(file, '..', m[1]).replace(/\\/g, '/'));
-  }
-}
-
+const first = closure('index.html');
 let total = 0;
 const rows = [];
-for (const file of seen) {
-  const gz = gzipSync(readFileSync(join(dist, file))).length;
-  total += gz;
-  rows.push(`  ${(gz / 1024).toFixed(1).padStart(7)} KB  ${file}`);
+for (const file of first) {
+  const size = gz(file);
+  total += size;
+  rows.push(`  ${kb(size)}  ${file}`);
 }
-console.log(
-  `first screen (gzipped):\n${rows.join('\n')}\n  ${(total / 1024).toFixed(1).padStart(7)} KB  total, budget ${BUDGET_KB} KB`,
-);
+console.log(`first screen (gzipped):\n${rows.join('\n')}\n  ${kb(total)}  total, budget ${BUDGET_KB} KB`);
+
+// Each dynamically imported chunk, without what the first screen already holds.
+const lazy = Object.entries(manifest)
+  .filter(([, c]) => c.isDynamicEntry)
+  .map(([key, c]) => {
+    const files = [...closure(key)].filter((f) => !first.has(f));
+    return { key, name: c.name, files, size: files.reduce((n, f) => n + gz(f), 0) };
+  })
+  .sort((a, b) => b.size - a.size);
+console.log('loaded on demand (gzipped, with their sheets):');
+for (const c of lazy) console.log(`  ${kb(c.size)}  ${c.key}  (${c.files.join(', ')})`);
+
 if (total > BUDGET_KB * 1024) {
   console.error(`first screen is over its budget of ${BUDGET_KB} KB`);
   process.exit(1);

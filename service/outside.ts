@@ -1,5 +1,6 @@
-// The outside parties the stand-in replaces: every mail, SMS and push the service would send is recorded.
-import type { Db } from './db.ts';
+// The outside parties the stand-in replaces: every mail, SMS and push the service would send is recorded,
+// the newest few thousand kept.
+import { type Db, keepNewest } from './db.ts';
 import { easternTimestamp } from './time.ts';
 
 export type SendKind = 'mail' | 'sms' | 'push';
@@ -13,17 +14,23 @@ export interface OutsideSend {
   data?: Record<string, unknown>;
 }
 
+/** Some sends are asked for by anybody (a password reset), so the record is bounded. */
+export const MAX_SENDS = 5000;
+
 export function recordSend(db: Db, send: OutsideSend): void {
-  db.prepare(
-    'INSERT INTO outside_sends (kind, recipient, subject, body, data, created) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(
-    send.kind,
-    send.recipient,
-    send.subject ?? '',
-    send.body ?? '',
-    JSON.stringify(send.data ?? {}),
-    easternTimestamp(),
-  );
+  const { lastInsertRowid } = db
+    .prepare(
+      'INSERT INTO outside_sends (kind, recipient, subject, body, data, created) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(
+      send.kind,
+      send.recipient,
+      send.subject ?? '',
+      send.body ?? '',
+      JSON.stringify(send.data ?? {}),
+      easternTimestamp(),
+    );
+  keepNewest(db, 'outside_sends', Number(lastInsertRowid), MAX_SENDS);
 }
 
 export function listSends(db: Db, kind?: string): (OutsideSend & { id: number; created: string })[] {

@@ -4,6 +4,8 @@ import { operationSpec } from '../src/shell/server/operations.ts';
 import type { OperationSpec } from '../src/shell/server/ops/types.ts';
 import type { Db } from './db.ts';
 import { checkIdentity, type Fields, type Identity } from './identity.ts';
+import { fieldProblem } from './limits.ts';
+import { Throttle, type ThrottleRule } from './throttle.ts';
 import type { RecordExtension } from './user-record.ts';
 import type { UserRow } from './user-store.ts';
 
@@ -19,6 +21,17 @@ export interface OpContext {
   isAdminMode: boolean;
   /** The user-record extensions of every module, for operations that answer user records. */
   recordExtensions: readonly RecordExtension[];
+  client: Client;
+}
+
+/** Where the request came from, and the service's throttles that count per caller. */
+export interface Client {
+  /** The peer's network address ("" when unknown, as in direct calls). */
+  address: string;
+  /** This service's origin as the caller reached it, for addresses in answers ("" when unknown). */
+  origin: string;
+  /** This service's throttle of the name, made with the rule on first use. */
+  throttle(name: string, rule: ThrottleRule): Throttle;
 }
 
 export type OpHandler = (ctx: OpContext) => unknown;
@@ -97,7 +110,14 @@ const TOKEN_FAMILIES = new Set(['T', 'I', 'M', 'M2', 'F']);
 export interface Router {
   /** The table row of an operation that this service carries, else undefined. */
   spec(op: string): OperationSpec | undefined;
-  dispatch(op: string, fields: Fields, db: Db): Promise<Answer>;
+  dispatch(
+    op: string,
+    fields: Fields,
+    db: Db,
+    caller?: { address?: string; origin?: string },
+  ): Promise<Answer>;
+  /** Forgets every count of the throttles (the test reset). */
+  resetThrottles(): void;
 }
 
 export function createRouter(modules: readonly OpModule[]): Router {
@@ -110,13 +130,28 @@ export function createRouter(modules: readonly OpModule[]): Router {
     }
   }
   const recordExtensions = modules.flatMap((m) => (m.extendUserRecord ? [m.extendUserRecord] : []));
+  const throttles = new Map<string, Throttle>();
+  const throttle = (name: string, rule: ThrottleRule) => {
+    let t = throttles.get(name);
+    if (!t) {
+      t = new Throttle(rule);
+      throttles.set(name, t);
+    }
+    return t;
+  };
 
   return {
     spec: (op) => (defs.has(op) ? operationSpec(op) : undefined),
-    async dispatch(op, fields, db) {
+    resetThrottles() {
+      for (const t of throttles.values()) t.clear();
+    },
+    async dispatch(op, fields, db, caller = {}) {
       const spec = operationSpec(op);
       const def = defs.get(op);
       if (!spec || !def) return { status: 404, body: { result: 'error', reason: 'Unknown operation' } };
+      // Every operation, whoever wrote it, gets bounded fields and well-formed ids before it runs.
+      const problem = fieldProblem(op, fields);
+      if (problem) return { status: 200, body: { result: 'failed', reason: problem } };
       const identity = checkIdentity(db, spec.family, fields);
       if (identity.kind === 'refused') return { status: 200, body: SESSION_EXPIRED };
       if (identity.kind === 'anonymous' && TOKEN_FAMILIES.has(spec.family) && !def.anonymous) {
@@ -131,6 +166,7 @@ export function createRouter(modules: readonly OpModule[]): Router {
         identity,
         isAdminMode: fields.is_admin_mode === '1' && user?.is_admin === 1,
         recordExtensions,
+        client: { address: caller.address ?? '', origin: caller.origin ?? '', throttle },
       };
       return { status: 200, body: await def.handler(ctx) };
     },

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The HTTP surface: CORS, the built client and its folder boundary, unknown operations, body forms, test mode.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,6 +35,12 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Lumora</title>');
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
   writeFileSync(join(root, 'secret.txt'), 'outside the client');
+  mkdirSync(join(root, 'elsewhere'));
+  writeFileSync(join(root, 'elsewhere', 'index.html'), 'outside the client');
+  // Links that a careless build step or a person could leave in the folder.
+  symlinkSync(join(root, 'secret.txt'), join(dist, 'assets', 'leak.txt'));
+  symlinkSync(join(root, 'elsewhere'), join(dist, 'elsewhere'));
+  symlinkSync(join(dist, 'assets', 'app.js'), join(dist, 'app-link.js'));
   s = await testService({ distDir: dist });
 });
 afterAll(() => s.close());
@@ -50,6 +56,7 @@ describe('the built client', () => {
     ['/apps/app_87/index.html', 'text/html; charset=utf-8'],
     ['/apps/app_87/', 'text/html; charset=utf-8'],
     ['/apps/app_87/assets/app.js', 'text/javascript; charset=utf-8'],
+    ['/apps/app_87/app-link.js', 'text/javascript; charset=utf-8'],
   ])('serves %s as %s', async (path, type) => {
     const res = await rawGet(s.port, path);
     expect(res.status).toBe(200);
@@ -63,7 +70,10 @@ describe('the built client', () => {
     '/apps/app_87/..%5csecret.txt',
     '/apps/app_87/%00index.html',
     '/apps/app_87/%E0%A4%A',
-  ])('refuses %s, which leaves the folder or is malformed', async (path) => {
+    '/apps/app_87/assets/leak.txt',
+    '/apps/app_87/elsewhere/',
+    '/apps/app_87/elsewhere/index.html',
+  ])('refuses %s, which leaves the folder, by name or by a link, or is malformed', async (path) => {
     const res = await rawGet(s.port, path);
     expect(res.status).toBe(404);
     expect(res.body).not.toContain('outside the client');
@@ -120,20 +130,6 @@ describe('the API', () => {
     expect(await (await fetch(`${s.url}/service/login.jsp?${q}`)).json()).toMatchObject({
       result: 'success',
     });
-  });
-
-  it('accepts a body of several megabytes (photos come as data addresses) and refuses one over the cap', async () => {
-    const big = `data:image/png;base64,${'A'.repeat(12 * 1024 * 1024)}`;
-    const ok = await fetch(`${s.url}/service/write_to_log.jsp`, {
-      method: 'POST',
-      body: new URLSearchParams({ msg: big }),
-    });
-    expect(await ok.json()).toEqual({ result: 'ok' });
-    const tooBig = await fetch(`${s.url}/service/write_to_log.jsp`, {
-      method: 'POST',
-      body: new URLSearchParams({ msg: 'A'.repeat(21 * 1024 * 1024) }),
-    });
-    expect(tooBig.status).toBe(413);
   });
 
   it('answers a malformed JSON body with 400, and keeps serving', async () => {

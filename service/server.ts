@@ -1,9 +1,11 @@
 // The stand-in service over plain node:http: the built client, the API of operations, and test mode's control route.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { DEFAULT_TOKEN_DAYS, daysToMs, setTokenLifetime } from './auth.ts';
 import { type Db, openDb } from './db.ts';
 import { applyFault, takeFault } from './faults.ts';
-import { HttpError, parseFields, readBody, sendJson, sendText } from './http-io.ts';
+import { HttpError, parseFields, Refusal, readBody, sendJson, sendText } from './http-io.ts';
+import { bodyLimit } from './limits.ts';
 import { MODULES, SCHEMAS } from './modules.ts';
 import { collectPages, createRouter, decodeFields, type PageRoute, type Router } from './router.ts';
 import { seedDemoCommunity } from './seed/seed.ts';
@@ -25,6 +27,8 @@ export interface ServiceOptions {
   testMode?: boolean;
   distDir?: string;
   demoPassword?: string;
+  /** How long a sign-in's token stays valid; 90 days unless set. */
+  tokenDays?: number;
 }
 
 export interface RunningService {
@@ -57,13 +61,22 @@ function setCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('access-control-max-age', '600');
 }
 
+function setSecurityHeaders(res: ServerResponse): void {
+  res.setHeader('x-content-type-options', 'nosniff');
+  res.setHeader('referrer-policy', 'no-referrer');
+  // The desktop preview frames the client from the same origin; nobody else may.
+  res.setHeader('x-frame-options', 'SAMEORIGIN');
+  // Photos and answers are read by the file:/// client (origin "null") and by pages of any origin.
+  res.setHeader('cross-origin-resource-policy', 'cross-origin');
+}
+
 async function handleOperation(req: IncomingMessage, res: ServerResponse, url: URL, op: string, deps: Deps) {
   const spec = deps.router.spec(op);
   if (!spec) {
     req.resume();
     return sendJson(res, 404, { result: 'error', reason: 'Unknown operation' });
   }
-  const body = req.method === 'POST' ? await readBody(req) : Buffer.alloc(0);
+  const body = req.method === 'POST' ? await readBody(req, bodyLimit(op)) : Buffer.alloc(0);
   const fields = decodeFields(spec, parseFields(url, req.headers['content-type'], body));
   if (deps.testMode) {
     recordRequest(deps.state, op, fields);
@@ -75,12 +88,16 @@ async function handleOperation(req: IncomingMessage, res: ServerResponse, url: U
       if (res.destroyed) return;
     }
   }
-  const answer = await deps.router.dispatch(op, fields, deps.db);
+  const answer = await deps.router.dispatch(op, fields, deps.db, {
+    address: req.socket.remoteAddress,
+    origin: `http://${req.headers.host ?? 'localhost'}`,
+  });
   sendJson(res, answer.status, answer.body);
 }
 
 async function route(req: IncomingMessage, res: ServerResponse, deps: Deps): Promise<void> {
   setCors(req, res);
+  setSecurityHeaders(res);
   if (req.method === 'OPTIONS') {
     res.writeHead(204);
     res.end();
@@ -110,6 +127,7 @@ async function route(req: IncomingMessage, res: ServerResponse, deps: Deps): Pro
       state: deps.state,
       demoPassword: deps.demoPassword,
       isOperation: (name) => !!deps.router.spec(name),
+      resetThrottles: () => deps.router.resetThrottles(),
     });
   }
   throw new HttpError(404, 'Not found');
@@ -117,6 +135,7 @@ async function route(req: IncomingMessage, res: ServerResponse, deps: Deps): Pro
 
 export async function startService(opts: ServiceOptions = {}): Promise<RunningService> {
   const db = openDb(opts.dbFile ?? ':memory:', SCHEMAS);
+  setTokenLifetime(db, daysToMs(opts.tokenDays ?? DEFAULT_TOKEN_DAYS));
   const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const isEmpty = !db.prepare('SELECT 1 FROM users LIMIT 1').get();
   if (isEmpty) seedDemoCommunity(db, { demoPassword });
@@ -138,6 +157,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         res.destroy();
         return;
       }
+      if (e instanceof Refusal) return sendJson(res, 200, { result: 'failed', reason: e.message });
       if (e instanceof HttpError) return sendJson(res, e.status, { result: 'error', reason: e.message });
       // The path only: fields may hold passwords and tokens.
       console.error(`[service] ${req.method} ${(req.url ?? '').split('?')[0]}:`, e);

@@ -1,8 +1,11 @@
-// The built client, served from its folder: content types, and no path that leaves the folder.
+// The built client, served from its folder: content types, compression, and no path that leaves the folder,
+// by its name or through a link.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { compressStream, isCompressible, MIN_COMPRESS_BYTES, pickEncoding } from './compress.ts';
 import { sendJson } from './http-io.ts';
 
 const TYPES: Record<string, string> = {
@@ -50,23 +53,38 @@ export function resolveInside(root: string, relative: string): string | null {
   return full === base || full.startsWith(base + sep) ? full : null;
 }
 
+const isInside = (base: string, full: string) => full === base || full.startsWith(base + sep);
+
+/** The real file behind the address, or null when a link on its way leads out of the folder. */
+async function realFileInside(root: string, file: string): Promise<string | null> {
+  const [base, real] = await Promise.all([realpath(root), realpath(file)]).catch(() => [null, null]);
+  return base && real && isInside(base, real) ? real : null;
+}
+
 export async function serveStatic(
   res: ServerResponse,
   root: string,
   relative: string,
   headOnly: boolean,
 ): Promise<void> {
-  let file = resolveInside(root, relative);
-  if (!file) return sendJson(res, 404, { result: 'error', reason: 'Not found' });
-  let info = await stat(file).catch(() => null);
-  if (info?.isDirectory()) {
-    file = resolve(file, 'index.html');
-    info = await stat(file).catch(() => null);
+  const notFound = () => sendJson(res, 404, { result: 'error', reason: 'Not found' });
+  const named = resolveInside(root, relative);
+  if (!named) return notFound();
+  let file = await realFileInside(root, named);
+  let info = file ? await stat(file).catch(() => null) : null;
+  if (file && info?.isDirectory()) {
+    file = await realFileInside(root, resolve(file, 'index.html'));
+    info = file ? await stat(file).catch(() => null) : null;
   }
-  if (!info?.isFile()) return sendJson(res, 404, { result: 'error', reason: 'Not found' });
+  if (!file || !info?.isFile()) return notFound();
+  const type = contentType(file);
+  const worth = info.size >= MIN_COMPRESS_BYTES && isCompressible(type);
+  const encoding = worth ? pickEncoding(res.req?.headers['accept-encoding']) : null;
   res.writeHead(200, {
-    'content-type': contentType(file),
-    'content-length': info.size,
+    'content-type': type,
+    // A compressed answer's length is known only once it is sent.
+    ...(encoding ? { 'content-encoding': encoding } : { 'content-length': info.size }),
+    ...(worth ? { vary: 'Accept-Encoding' } : {}),
     // The client is rebuilt in place between runs; a browser must not hold an old copy.
     'cache-control': 'no-cache',
   });
@@ -74,5 +92,9 @@ export async function serveStatic(
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  const source = createReadStream(file);
+  // A caller that goes away mid-file ends the copy; there is nobody left to answer.
+  await (encoding ? pipeline(source, compressStream(encoding), res) : pipeline(source, res)).catch(() => {
+    res.destroy();
+  });
 }

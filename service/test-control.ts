@@ -1,6 +1,6 @@
 // The control route of test mode: reset and seed, the fault script, and what the service received and recorded.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { addToken, hashPassword, issueToken } from './auth.ts';
+import { addToken, hashPasswordAsync, issueToken } from './auth.ts';
 import { type Db, wipeDb } from './db.ts';
 import { type FaultScript, parseFaultScript } from './faults.ts';
 import { HttpError, readJson, sendJson } from './http-io.ts';
@@ -16,6 +16,9 @@ export interface TestState {
   requests: Map<string, Fields[]>;
 }
 
+/** Requests kept per operation: enough for any one test, and a long run cannot fill the memory. */
+export const MAX_RECORDED_REQUESTS = 500;
+
 export function createTestState(): TestState {
   return { faults: new Map(), requests: new Map() };
 }
@@ -27,6 +30,7 @@ export function recordRequest(state: TestState, op: string, fields: Fields): voi
     state.requests.set(op, list);
   }
   list.push({ ...fields });
+  if (list.length > MAX_RECORDED_REQUESTS) list.shift();
 }
 
 export interface ControlDeps {
@@ -35,6 +39,8 @@ export interface ControlDeps {
   state: TestState;
   demoPassword: string;
   isOperation: (op: string) => boolean;
+  /** Forgets the sign-in and reset throttles' counts, so that tests never share them. */
+  resetThrottles: () => void;
 }
 
 const asObject = (v: unknown): Record<string, unknown> => {
@@ -43,13 +49,13 @@ const asObject = (v: unknown): Record<string, unknown> => {
 };
 
 /** POST /__test/users { email, set: { <record field>: value, password?, token? } } */
-function updateUserByEmail(db: Db, body: Record<string, unknown>) {
+async function updateUserByEmail(db: Db, body: Record<string, unknown>) {
   const user = findUserByEmail(db, String(body.email ?? ''));
   if (!user) throw new HttpError(404, 'No user with that e-mail');
   const set = asObject(body.set);
   const patch: UserPatch = {};
   for (const [k, v] of Object.entries(set)) {
-    if (k === 'password') patch.password_hash = hashPassword(String(v));
+    if (k === 'password') patch.password_hash = await hashPasswordAsync(String(v));
     else if (k === 'token') addToken(db, user.id, String(v));
     else if (k === 'email') patch.email = String(v);
     else if (isUserColumn(k)) patch[k] = v;
@@ -74,6 +80,7 @@ export async function handleControl(
       wipeDb(db, deps.schemas);
       state.faults = new Map();
       state.requests = new Map();
+      deps.resetThrottles();
       if (body.seed !== false) seedDemoCommunity(db, { demoPassword: deps.demoPassword });
       return sendJson(res, 200, { result: 'ok' });
     }
@@ -105,7 +112,7 @@ export async function handleControl(
     case 'POST feed':
       return sendJson(res, 200, feedControl(db, asObject(await readJson(req)) as FeedControl));
     case 'POST users':
-      return sendJson(res, 200, updateUserByEmail(db, asObject(await readJson(req))));
+      return sendJson(res, 200, await updateUserByEmail(db, asObject(await readJson(req))));
     case 'GET user': {
       const user = findUserByEmail(db, url.searchParams.get('email') ?? '');
       if (!user) throw new HttpError(404, 'No user with that e-mail');

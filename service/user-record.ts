@@ -1,4 +1,5 @@
 // The user record that "get_user" answers, and the smaller user rows embedded in other answers.
+import { isTokenOf } from './auth.ts';
 import type { Db } from './db.ts';
 import { getUser, rowValues, type UserRow } from './user-store.ts';
 
@@ -8,15 +9,35 @@ export type UserRecordOut = Record<string, unknown>;
 /** Other modules add what they own to a record (a user's posts, groups ...). */
 export type RecordExtension = (db: Db, user: UserRow, record: UserRecordOut, view: RecordView) => void;
 
-/** What only the user themself may read: e-mail addresses and the state of their payment card. */
+/**
+ * What only the user themself may read: e-mail addresses, phone, position, linked outside accounts, promo
+ * codes, the payment card, filters and settings, and the badge counters of their own bottom navigation.
+ * The profile's public counters (followers, following, posts) stay.
+ */
 export const PRIVATE_FIELDS = [
   'email',
+  'phone',
+  'lat',
+  'lon',
+  'search_radius',
+  'facebook_id',
+  'linkedin_id',
+  'merchant_promo_code',
+  'seller_promo_code',
   'seller_paypal_email',
   'has_payment_info',
   'has_credit_card',
   'cc_type',
   'cc_last_digits',
   'payment_failed',
+  'feed_filters',
+  'advanced_search',
+  'followed_topics',
+  'notif_daily_leaderboard',
+  'daily_digest_email',
+  'offers_email',
+  'num_unread_notifications',
+  'num_new_chat_messages',
 ] as const;
 
 /** The short row of a user inside lists (followers, authors, members). */
@@ -51,13 +72,19 @@ const has = (db: Db, sql: string, a: unknown, b: number) => {
 };
 
 /**
- * The full record. viewerId is who looks at a public record: only their relation flags depend on it,
- * and those are derived from the public follower lists anyway.
+ * The full record. viewerId is who looks at a public record: whether they follow the user is public
+ * anyway (the follower lists); whether they block or saved the user is told only to a viewer whose
+ * viewerToken proves the id, since anyone can name any id.
  */
 export function userRecord(
   db: Db,
   user: UserRow,
-  opts: { view: RecordView; viewerId?: unknown; extensions?: readonly RecordExtension[] },
+  opts: {
+    view: RecordView;
+    viewerId?: unknown;
+    viewerToken?: unknown;
+    extensions?: readonly RecordExtension[];
+  },
 ): UserRecordOut {
   const record = rowValues(user);
   // The picture travels on its own ("get_user_profile_pic") behind the size check, so that the record
@@ -94,8 +121,16 @@ export function userRecord(
       me,
       user.id,
     );
-    record.is_blocked = has(db, 'SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?', me, user.id);
-    record.is_saved = has(db, 'SELECT 1 FROM saved_users WHERE user_id = ? AND saved_id = ?', me, user.id);
+    const token = typeof opts.viewerToken === 'string' ? opts.viewerToken : '';
+    if (token !== '' && isTokenOf(db, token, String(me ?? ''))) {
+      record.is_blocked = has(
+        db,
+        'SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?',
+        me,
+        user.id,
+      );
+      record.is_saved = has(db, 'SELECT 1 FROM saved_users WHERE user_id = ? AND saved_id = ?', me, user.id);
+    }
   }
   for (const extend of opts.extensions ?? []) extend(db, user, record, opts.view);
   return record;

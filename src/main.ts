@@ -1,27 +1,30 @@
 // Wiring: builds the controller and the module objects, fills the registry and starts the client.
+
 import { createFeedOps } from './feed/request/feed-request.ts';
 import type { PostCardApi, QLFeed } from './feed/request/feed-types.ts';
 import { createFeedScreen, type FeedScreen } from './feed/screen/feed-screen.ts';
+import { installScreensOnDemand } from './main-screens.ts';
+import feedHtml from './pages/feed.html?raw';
 import { country_arr } from './people/countries.ts';
 import { createBridge } from './platform/bridge.ts';
+import { initPhotoSlider } from './posts/card/photo-slider.ts';
 import { createPostCard } from './posts/card/post-card.ts';
 import type { PNPost } from './posts/card/post-card-types.ts';
 import { createUserPosts, type PNUserPosts } from './posts/card/user-posts.ts';
-import { createEditorQLOps, createPostEditor } from './posts/editor/post-editor.ts';
-import { fieldElement } from './posts/editor/post-editor-dom.ts';
-import { registerPostEditor } from './posts/editor/post-editor-register.ts';
-import { setListValue } from './posts/editor/post-editor-section.ts';
-import type { EditorDeps, EditorQL, PNPosts } from './posts/editor/post-editor-types.ts';
-import { createPostTo, type PNPostTo } from './posts/editor/post-to.ts';
-import { createPostOps, type QLPosts } from './posts/record/post-service.ts';
+import type { PNPosts } from './posts/editor/post-editor-types.ts';
+import type { PNPostTo } from './posts/editor/post-to.ts';
+import type { QLPosts } from './posts/record/post-ops.ts';
+import { createPostOps } from './posts/record/post-service.ts';
 import type { PostResponsesModule } from './posts/responses/comments-list.ts';
 import type { ViewLikesModule } from './posts/responses/likers.ts';
-import { installResponses } from './posts/responses/responses-install.ts';
+import { createLikes, type LikesApi } from './posts/responses/likes.ts';
+import type { QLResponses } from './posts/responses/responses-types.ts';
+import { type Chunk, preloadAtIdle } from './shell/core/lazy.ts';
 import { createCookies, createLocalStore } from './shell/core/local-store.ts';
 import { type ModuleStep, setupModules } from './shell/core/module-setup.ts';
 import type { QL } from './shell/core/ql.ts';
 import { createQLMobile } from './shell/core/ql-mobile.ts';
-import { getPage, registerOpener, registerPage } from './shell/core/registry.ts';
+import { registerOpener, registerPage } from './shell/core/registry.ts';
 import { SETTINGS } from './shell/core/settings.ts';
 import { createShellOps } from './shell/core/shell-ops.ts';
 import type { UserHooks } from './shell/core/user.ts';
@@ -39,10 +42,12 @@ declare global {
     PN_camera: QL['PN_camera'];
     PN_map: QL['PN_map'];
     PN_feed: FeedScreen;
+    /** The editor's module objects: stand-ins until the editor's chunk is in (main-screens.ts). */
     PN_posts: PNPosts;
-    PN_post_to: PNPostTo;
-    PN_post_responses: PostResponsesModule;
-    PN_view_likes: ViewLikesModule;
+    PN_post_to?: PNPostTo;
+    /** Set when the responses' chunk is in. */
+    PN_post_responses?: PostResponsesModule;
+    PN_view_likes?: ViewLikesModule;
     handleOpenURL: (url: string) => void;
     LocalStore: ReturnType<typeof createLocalStore>;
     Cookies: ReturnType<typeof createCookies>;
@@ -50,6 +55,9 @@ declare global {
     __LUMORA_SERVICE__?: string;
   }
 }
+
+/** Without a first feed page or a welcome screen to wait for (an offline start), the chunks come anyway. */
+const PRELOAD_FALLBACK_MS = 5000;
 
 const bridge = createBridge(window);
 const Cookies = createCookies(document);
@@ -86,6 +94,17 @@ const userHooks: Partial<UserHooks> = {
 };
 
 let QL_mobile!: QL;
+let likes!: LikesApi;
+let chunks: Chunk[] = [];
+let started = false;
+let preloading = false;
+
+/** The first screen is drawn (the first feed page, or the welcome screen): the other screens load at idle. */
+function preloadScreens(): void {
+  if (preloading) return;
+  preloading = true;
+  preloadAtIdle(window, chunks);
+}
 
 // Each module object in load order; a set-up that throws is tried again 100 ms later.
 const modules: ModuleStep[] = [
@@ -101,9 +120,11 @@ const modules: ModuleStep[] = [
         fetch: (...a) => window.fetch(...a),
         userHooks: () => userHooks,
       });
+      QL_mobile.initHooks.push(() => {
+        started = true;
+      });
       window.QL_mobile = QL_mobile;
       window.PN_camera = QL_mobile.PN_camera;
-      window.PN_map = QL_mobile.PN_map;
     },
   },
   {
@@ -112,6 +133,9 @@ const modules: ModuleStep[] = [
       Object.assign(QL_mobile, createPostOps(QL_mobile));
       const ql = QL_mobile as QLPosts;
       const PN_post = createPostCard({ ql, serviceUrl: () => serviceUrl, mapsKey: SETTINGS.mapsKey });
+      // The card's responses strip, like button and photo slider are part of the first screen.
+      likes = createLikes(QL_mobile as QLResponses);
+      Object.assign(PN_post, likes, { initPhotoSlider });
       window.PN_post = PN_post;
       window.PN_user_posts = createUserPosts(PN_post);
     },
@@ -125,28 +149,14 @@ const modules: ModuleStep[] = [
       });
       Object.assign(QL_mobile, createFeedOps(ql, { screen: () => PN_feed }));
       window.PN_feed = PN_feed;
-      const load = getPage('feed')?.load ?? (() => import('./pages/feed.html?raw').then((m) => m.default));
-      registerPage('feed', { ...getPage('feed'), load, ready: () => PN_feed.init() });
+      // Home's fragment comes with the first screen: no request stands between the sign-in and the feed.
+      registerPage('feed', { load: () => Promise.resolve(feedHtml), ready: () => PN_feed.init() });
       registerOpener(CLEAR_FEED_SECTION, () => PN_feed.clearSection());
-    },
-  },
-  {
-    name: 'PN_posts',
-    setup: () => {
-      const ql = QL_mobile as EditorQL;
-      const later = window as unknown as Record<string, unknown>;
-      const PN_post_to = createPostTo(QL_mobile);
-      const PN_posts = createPostEditor(ql, {
-        serviceUrl: () => serviceUrl,
-        feed: () => later.PN_feed as ReturnType<EditorDeps['feed']>,
-        postCard: () => later.PN_post as ReturnType<EditorDeps['postCard']>,
-        merchant: () => later.PN_merchant as ReturnType<EditorDeps['merchant']>,
-        postTo: () => PN_post_to,
-      });
-      Object.assign(QL_mobile, createEditorQLOps(ql, PN_posts));
-      registerPostEditor(PN_posts, PN_post_to);
-      window.PN_posts = PN_posts;
-      window.PN_post_to = PN_post_to;
+      const render = PN_feed.render;
+      PN_feed.render = (...args) => {
+        render.apply(PN_feed, args);
+        preloadScreens();
+      };
     },
   },
   {
@@ -162,19 +172,21 @@ const modules: ModuleStep[] = [
     },
   },
   {
-    name: 'PN_post_responses',
+    name: 'screens_on_demand',
     setup: () => {
-      const modules = installResponses(QL_mobile, {
-        card: () => window.PN_post,
+      chunks = installScreensOnDemand(QL_mobile, {
+        win: window,
+        serviceUrl: () => serviceUrl,
+        isStarted: () => started,
+        postCard: () => window.PN_post,
         userPosts: () => window.PN_user_posts,
+        feed: () => window.PN_feed,
+        likes,
+        // A chunk that a call brought in (the welcome screen of a signed-out start) means the first
+        // screen is up: the others follow at idle.
+        onInstalled: preloadScreens,
       });
-      Object.assign(window.PN_post, modules.card);
-      window.PN_post_responses = modules.PN_post_responses;
-      window.PN_view_likes = modules.PN_view_likes;
-      registerOpener('PN_posts.setTopicField', (topic: string) => {
-        const el = fieldElement(document.getElementById('add_post_form'), 'topic');
-        if (el) setListValue(el, topic);
-      });
+      window.PN_map = QL_mobile.PN_map;
     },
   },
 ];
@@ -189,6 +201,7 @@ function start(): void {
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
   else ready();
+  setTimeout(preloadScreens, PRELOAD_FALLBACK_MS);
 }
 
 setupModules(modules, start);

@@ -219,22 +219,94 @@ test.describe('the Home feed offline (phone shell)', () => {
     openHome,
     control,
   }) => {
-    // The kept copy is bounded by the store's size limit: a narrow filter keeps the first page small.
-    await nativePage.addInitScript(() => {
-      localStorage.setItem('filter_categories_87', JSON.stringify(['post::topic::Events']));
-    });
+    // The whole first page of the seeded community, as any member sees it, fits the store's size limit.
     await openHome(nativePage, { url: nativeUrl });
-    await expect(cards(nativePage)).toHaveCount(1);
-    const title = await cards(nativePage).first().innerText();
-    expect(
-      await nativePage.evaluate(() => localStorage.getItem('feed_' + window.QL_mobile.my_user_id)),
-    ).not.toBeNull();
+    const kept = async () => {
+      const text = await nativePage.evaluate(() =>
+        localStorage.getItem(`feed_${window.QL_mobile.my_user_id}`),
+      );
+      const entries = (JSON.parse(text ?? '{}').entries ?? []) as { type: string; post?: { id: number } }[];
+      return entries.flatMap((e) => (e.type === 'post' && e.post ? [String(e.post.id)] : []));
+    };
+    await expect.poll(kept).not.toEqual([]);
+    const ids = await kept();
+    expect(ids.length).toBeGreaterThan(10);
     await nativePage.context().setOffline(true);
     await nativePage.reload();
     await expect(nativePage.locator('#network-error')).toBeVisible();
-    await expect(cards(nativePage)).toHaveCount(1);
-    expect(await cards(nativePage).first().innerText()).toBe(title);
+    await expect(cards(nativePage)).toHaveCount(ids.length);
+    expect(await cards(nativePage).evaluateAll((els) => els.map((e) => e.id))).toEqual(ids);
     await expect(messages(nativePage).first()).toContainText('Welcome to Lumora!');
     expect((await control.requests('get_feed')).length).toBe(1);
+  });
+});
+
+/** Waits until the offline copy of the client is complete, so that the page can start offline. */
+async function offlineCopyReady(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          for (const k of await caches.keys())
+            if (await (await caches.open(k)).match('__complete__')) return true;
+          return false;
+        }),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
+test.describe('the Home feed when the connection comes back', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('in a browser: after an offline start the feed shows a fresh first page and the banner goes, untapped', async ({
+    page,
+    context,
+    openHome,
+    service,
+    control,
+  }) => {
+    await openHome(page);
+    await offlineCopyReady(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('#network-error')).toBeVisible();
+    await expect(page.locator('#page_ifrm')).toHaveAttribute('type', 'feed');
+    const asked = (await control.requests('get_feed')).length;
+    const id = await publishTopPost(service.url, control, 'Back online at the harbour');
+    await context.setOffline(false);
+    await expect(page.locator('#network-error')).toBeHidden();
+    await expect(page.locator(`#posts_container > [id="${id}"]`)).toContainText('Back online at the harbour');
+    // The connection gate reloaded the tab page once.
+    expect((await control.requests('get_feed')).slice(asked).map((f) => f.start)).toEqual(['0']);
+  });
+});
+
+test.describe('the Home feed when the phone finds its network again', () => {
+  test('the network service event reloads the feed and hides the banner, untapped', async ({
+    nativePage,
+    nativeUrl,
+    openHome,
+    service,
+    control,
+  }) => {
+    await openHome(nativePage, { url: nativeUrl });
+    await nativePage.context().setOffline(true);
+    await nativePage.reload();
+    await expect(nativePage.locator('#network-error')).toBeVisible();
+    await expect(nativePage.locator('#page_ifrm')).toHaveAttribute('type', 'feed');
+    const id = await publishTopPost(service.url, control, 'Signal on the ridge');
+    const asked = (await control.requests('get_feed')).length;
+    // The web view is online first while the phone still reports no network: nothing may reload yet.
+    await nativePage.evaluate(() => window.__bridge.setNetwork('none'));
+    await nativePage.context().setOffline(false);
+    await expect.poll(() => nativePage.evaluate(() => navigator.onLine)).toBe(true);
+    await expect(nativePage.locator('#network-error')).toBeVisible();
+    expect((await control.requests('get_feed')).length).toBe(asked);
+    // The phone's network service reports the connection back and fires its event.
+    await nativePage.evaluate(() => window.__bridge.setNetwork('wifi'));
+    await expect(nativePage.locator('#network-error')).toBeHidden();
+    await expect(nativePage.locator(`#posts_container > [id="${id}"]`)).toContainText('Signal on the ridge');
+    expect((await control.requests('get_feed')).slice(asked).map((f) => f.start)).toEqual(['0']);
   });
 });

@@ -50,7 +50,10 @@ test('publishing offline or against a failing service keeps the draft', async ({
   await expect(page.locator('#network-error')).toBeVisible();
   await draftIntact();
   expect(await control.requests('add_edit_post')).toHaveLength(0);
+  // The connection back reloads the Home page under the editor; its answer clears the server banner.
+  const reloaded = page.waitForResponse((r) => r.url().includes('/get_feed.jsp'));
   await context.setOffline(false);
+  await reloaded;
 
   await control.faults({ add_edit_post: { status: 500 } });
   await tapInPlace(publishButton(page));

@@ -1,5 +1,6 @@
 // The post editor end to end: writing, publishing, editing and deleting a post against the stand-in.
 
+import { photoTextSize } from '../../src/posts/record/photo-size.ts';
 import { expect, test } from '../fixtures.ts';
 import { feedCards, MEMBER, screenshot, tapInPlace, tapSteady } from '../helpers.ts';
 import {
@@ -89,14 +90,17 @@ test('a new user publishes a photo post with two pictures, offered for sale', as
   const id = uploads.at(-1)!.post_id;
   const post = await storedPost(service.url, me, id);
   expect(post.fields).toMatchObject({ title, keywords });
-  expect(post.photo_sizes).toEqual(sent.map((p) => p.length));
+  // The service keeps them as files: the sizes are those of their addresses.
+  expect(post.photo_sizes).toEqual((await storedPhotos(service.url, id)).map(photoTextSize));
 
   // The new post heads the feed with its photos; this community also opens the list of one's own posts.
   await closeOwnPostsPanel(page);
   const card = feedCards(page).first();
   await expect(card).toHaveAttribute('id', id);
   await expect(card).toContainText(title);
-  await expect(card.locator('img[src^="data:image/jpeg"]').first()).toBeVisible();
+  await expect(
+    card.locator(`img[src^="${service.url}/service/post_photo.jsp?post_id=${id}&"]`).first(),
+  ).toBeVisible();
   await screenshot(page, 'editor-published');
 });
 

@@ -1,7 +1,9 @@
 // Post cards on the Home feed against the stand-in: how they look on a phone, the photo size check with its
 // kept copy, script in every text of a post, and the event and new-member cards.
 import type { Page } from '@playwright/test';
-import { pngDataUrl } from '../../service/seed/png.ts';
+import { generatedPicture, pngDataUrl } from '../../service/seed/png.ts';
+import { createRng } from '../../service/seed/prng.ts';
+import { photoTextSize } from '../../src/posts/record/photo-size.ts';
 import { expect, test } from '../fixtures.ts';
 import {
   DEMO,
@@ -81,29 +83,33 @@ test("photos of an unchanged post come from the kept copy; a changed post's are 
   service,
 }) => {
   const me = await signInAs(page, DEMO);
-  // Small enough for the local store to keep (its cap is 10000 characters).
-  const first = pngDataUrl(8, 8, (x, y) => [x * 30, y * 30, 120]);
-  const changed = pngDataUrl(12, 9, (x) => [200, x * 20, 40]);
-  expect(changed.length).not.toBe(first.length);
+  // Photos of the seed's size: by address, their list is kept whatever the size of the pictures.
+  const rng = createRng(77);
+  const first = generatedPicture(rng, 600, 450);
+  const changed = generatedPicture(rng, 600, 450);
   const id = await publishPost(service.url, me, { title: 'Kept copy', topic: 'Food' }, [first]);
   rankFirst(service.db as unknown as Db, id, 4);
   const fetched = async () =>
     (await control.requests('get_post_photos')).filter((r) => r.post_id === String(id));
+  const shown = () => cardOf(page, id).locator('.photo_container img').getAttribute('src');
+  const addressOf = /^http:\/\/[^/]+\/service\/post_photo\.jsp\?post_id=\d+&v=[0-9a-f]{32}$/;
 
   await showHome(page, appUrl);
-  await expect(cardOf(page, id).locator('.photo_container img')).toHaveAttribute('src', first);
+  await expect(cardOf(page, id).locator('.photo_container img')).toHaveAttribute('src', addressOf);
+  const before = (await shown())!;
   expect(await fetched()).toHaveLength(1);
 
   await page.reload();
-  await expect(cardOf(page, id).locator('.photo_container img')).toHaveAttribute('src', first);
+  await expect(cardOf(page, id).locator('.photo_container img')).toHaveAttribute('src', before);
   expect(await fetched()).toHaveLength(1);
 
   await setPostPhotos(service.url, me, id, [changed]);
   await page.reload();
-  await expect(cardOf(page, id).locator('.photo_container img')).toHaveAttribute('src', changed);
+  await expect(cardOf(page, id).locator('.photo_container img')).not.toHaveAttribute('src', before);
+  await expect(cardOf(page, id).locator('.photo_container img')).toHaveAttribute('src', addressOf);
   expect(await fetched()).toHaveLength(2);
   expect(await page.evaluate((k) => localStorage.getItem(k), `photos_checksum_${id}`)).toBe(
-    String(changed.length),
+    String(photoTextSize((await shown())!)),
   );
 });
 
@@ -115,7 +121,7 @@ test('script in names, post values and prefixes runs nothing; names show as type
   service,
 }) => {
   const payloads = xssPayloads();
-  expect(payloads).toHaveLength(45);
+  expect(payloads).toHaveLength(50);
   await installXssTrap(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -123,7 +129,7 @@ test('script in names, post values and prefixes runs nothing; names show as type
   const seeded: { id: number; first: string; last: string; title: string; topic: string; prefix: string }[] =
     [];
   const prefixes: { postId: number; prefix: string; friendId: number }[] = [];
-  for (let i = 0; i < 9; i++) {
+  for (let i = 0; i < 10; i++) {
     const [first, last, title, topic, prefix] = payloads.slice(i * 5, i * 5 + 5) as [
       string,
       string,

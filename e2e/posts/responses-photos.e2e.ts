@@ -45,7 +45,7 @@ test('a three-photo post swipes by 50 px drags without wrapping; a single photo 
   await slideAfter(70, '1');
   await topPanel(page).locator('.slide_panel_header .back').tap();
 
-  // A single photo whose author keeps a full-size copy: the zoom shows that copy.
+  // A single photo whose author keeps a full-size copy: the zoom shows a copy of it.
   // An administrator may change any post.
   const admin = await control.userByEmail('admin@lumora.test');
   const hiRes = await page.evaluate(() => {
@@ -71,7 +71,9 @@ test('a three-photo post swipes by 50 px drags without wrapping; a single photo 
   await untilStill(topPanel(page));
   await photo.tap();
   const zoom = page.locator('.slide_panel.open .zoomable_img');
-  await expect(zoom.locator('img.zoom_photo')).toHaveAttribute('src', hiRes);
+  // Another member's zoom shows the copy made of it for viewers, not the author's original.
+  await expect(zoom.locator('img.zoom_photo')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  expect(await zoom.locator('img.zoom_photo').getAttribute('src')).not.toBe(hiRes);
   await expect(zoom).toHaveAttribute('zoomable', '1');
   await expect(page.locator('.slide_panel.open .slide_panel_header .cancel').last()).toHaveText('Close');
   await untilStill(topPanel(page));

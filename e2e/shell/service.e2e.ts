@@ -84,6 +84,9 @@ test.describe('native mode', () => {
 });
 
 test.describe('script-injection trap', () => {
+  // Without the page's policy, which stops a payload before it runs (e2e/shell/loading.e2e.ts checks that).
+  test.use({ bypassCSP: true });
+
   test('loads the shared payloads, each calling __xss with its line number', () => {
     const payloads = xssPayloads();
     expect(payloads.length).toBeGreaterThan(20);

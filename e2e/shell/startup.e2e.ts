@@ -130,8 +130,8 @@ test.describe('web mode', () => {
     const shifted = (await box())!;
     expect(shifted.y - before.y).toBe(33);
     expect(before.height - shifted.height).toBe(33);
+    // The banner goes once the connection is back, with no tap.
     await context.setOffline(false);
-    await page.locator('#network-error').tap();
     await expect(page.locator('#network-error')).toBeHidden();
     expect((await box())!.y).toBe(before.y);
     await page.evaluate(() => window.QL_mobile.displayServerError());
@@ -156,6 +156,42 @@ test.describe('web mode', () => {
     await page.goto(`${appUrl}?debug`);
     await expect(page).toHaveURL(/index\.html\?debug$/);
     await context.close();
+  });
+});
+
+test.describe('the icon', () => {
+  test('a start asks for no missing file, and the page and its manifest name a PNG icon of each stated size', async ({
+    page,
+    appUrl,
+  }) => {
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);
+    });
+    await page.goto(appUrl);
+    await expect(page.locator('#tutorial')).toBeVisible();
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+    const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifestUrl = new URL(manifestHref ?? '', appUrl);
+    const manifest = (await (await fetch(manifestUrl)).json()) as {
+      icons?: { src: string; sizes: string; type: string }[];
+    };
+    const icons = [
+      { url: new URL(icon ?? '', appUrl), sizes: '192x192' },
+      ...(manifest.icons ?? []).map((i) => ({ url: new URL(i.src, manifestUrl), sizes: i.sizes })),
+    ];
+    expect(icons.map((i) => i.sizes)).toEqual(['192x192', '192x192', '512x512']);
+    for (const { url, sizes } of icons) {
+      const res = await fetch(url);
+      expect(res.status, String(url)).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      const png = Buffer.from(await res.arrayBuffer());
+      expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(sizes);
+    }
+    // The browser's own favicon request, had the page named none, would have shown up here.
+    await expect.poll(() => page.evaluate(() => document.readyState)).toBe('complete');
+    expect(missing).toEqual([]);
   });
 });
 

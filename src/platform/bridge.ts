@@ -13,6 +13,8 @@ export type BridgeEvent =
   | 'backbutton'
   | 'keyboardshow'
   | 'keyboardhide'
+  /** The phone's network service found a connection again. */
+  | 'online'
   /** A link in the app's scheme opened the app or brought it to the front; the handler gets the link. */
   | 'openurl';
 

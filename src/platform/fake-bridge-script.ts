@@ -145,7 +145,12 @@ export function fakeBridgeScript(opts: FakeBridgeOptions): string {
       else (handlers[ev] || []).forEach((fn) => fn(info));
     },
     openUrl(url) { window.__bridge.fire('openurl', url); },
-    setNetwork(type) { net = type; },
+    // As the phone's network service does, a connection found again after none fires 'online'.
+    setNetwork(type) {
+      const back = net === 'none' && type !== 'none';
+      net = type;
+      if (back && bridge.network) window.__bridge.fire('online');
+    },
     handlerCount(ev) { return (handlers[ev] || []).length; },
   };
   document.addEventListener('DOMContentLoaded', () => {

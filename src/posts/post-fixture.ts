@@ -1,5 +1,6 @@
 // Test fixture of posts: the real main page and feed fragment, a controller whose service is faked at the
 // HTTP client, the post operations and the card module as main.ts wires them.
+
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { vi } from 'vitest';
@@ -8,8 +9,9 @@ import type { Vertical } from '../shell/core/vertical-types.ts';
 import { fakeBridge, loadMainPage, makeController } from '../shell/frame/frame-fixture.ts';
 import { createPostCard } from './card/post-card.ts';
 import type { PNPost } from './card/post-card-types.ts';
+import type { QLPosts } from './record/post-ops.ts';
 import type { PostRecord } from './record/post-record.ts';
-import { createPostOps, type QLPosts } from './record/post-service.ts';
+import { createPostOps } from './record/post-service.ts';
 
 const FEED_PAGE = readFileSync(resolve(import.meta.dirname, '../pages/feed.html'), 'utf8');
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The feed operation over HTTP: paging of posts, messages and strips, filters, exclusions and the upgrade control.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { LUMORA_VERTICAL } from '../../../src/shell/core/vertical-data.ts';
 import { asUser, type Me, signIn, useTestService } from '../../testing.ts';
 import { barIds, filterTest, sectionFilterTest } from './feed.ts';
 
@@ -74,6 +75,25 @@ describe('paging', () => {
     const b = await feed({ period: long, max_entries: 100 });
     expect(postIds(a.entries).length).toBeLessThan(postIds(b.entries).length);
   });
+});
+
+describe('answer size', () => {
+  const CAP = Number(LUMORA_VERTICAL.max_local_store_object_size);
+
+  it.each(['', 'score', 'vote'])(
+    'keeps a first page of the seeded community (sort "%s") within the store cap, by photo sizes only',
+    async (sort_type) => {
+      const first = await feed({ sort_type, period: '' });
+      expect(first.entries.filter((e) => e.type === 'post').length).toBeGreaterThan(10);
+      expect(JSON.stringify(first).length).toBeLessThanOrEqual(CAP);
+      const posts = first.entries.flatMap((e) => (e.post ? [e.post as Record<string, unknown>] : []));
+      for (const post of posts) {
+        expect(post).not.toHaveProperty('responses');
+        expect(post).not.toHaveProperty('photos');
+      }
+      expect(posts.some((p) => (p.photo_sizes as number[]).length === 1)).toBe(true);
+    },
+  );
 });
 
 describe('exclusions and filters', () => {

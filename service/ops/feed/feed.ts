@@ -6,7 +6,7 @@ import type { OpContext, OpModule } from '../../router.ts';
 import { easternTimestamp } from '../../time.ts';
 import { userRow } from '../../user-record.ts';
 import { getUser } from '../../user-store.ts';
-import { authorStanding, type PostRow, parseFields, postRecord } from '../posts/posts-store.ts';
+import { authorRecord, authorStanding, type PostRow, parseFields, postRecord } from '../posts/posts-store.ts';
 
 export const FEED_SCHEMA = `
 CREATE TABLE IF NOT EXISTS feed_inserts (
@@ -91,32 +91,48 @@ function jsonList(text: unknown): unknown[] {
 const valueMatches = (value: unknown, wanted: string) =>
   typeof value === 'string' && (value === wanted || value.split('|').includes(wanted));
 
+/** Whether a value is one of the chosen ones, or holds one as an item: once over the value, whatever the count. */
+const matchesAny = (value: unknown, wanted: ReadonlySet<string>) =>
+  typeof value === 'string' && (wanted.has(value) || value.split('|').some((item) => wanted.has(item)));
+
+/** The group ids of an audience text ("grp::4_Walkers,grp::9_Runners" holds 4 and 9). */
+function audienceGroups(postTo: string): Set<string> {
+  const ids = new Set<string>();
+  for (const m of postTo.matchAll(/grp::([^_]*)_/g)) ids.add(m[1] ?? '');
+  return ids;
+}
+
 /**
  * The feed filters: "post::<field>::<value>", "user::<field>::<value>" and "grp::<id>". Choices of one
- * field are alternatives; different fields must all match.
+ * field are alternatives; different fields must all match. Its cost grows with the filters and the post,
+ * not with their product.
  */
 export function filterTest(
   filters: unknown[],
 ): (fields: Record<string, unknown>, author: Record<string, unknown>, postTo: string) => boolean {
-  const groups = new Map<string, string[]>();
+  const groups = new Set<string>();
+  const byField = new Map<string, { kind: string; field: string; values: Set<string> }>();
   for (const f of filters) {
     if (typeof f !== 'string') continue;
     const [kind, a, ...rest] = f.split('::');
-    if (kind === 'grp' && a !== undefined) groups.set('grp', [...(groups.get('grp') ?? []), a]);
+    if (kind === 'grp' && a !== undefined) groups.add(a);
     else if ((kind === 'post' || kind === 'user') && a && rest.length > 0) {
       const key = `${kind}::${a}`;
-      groups.set(key, [...(groups.get(key) ?? []), rest.join('::')]);
+      let entry = byField.get(key);
+      if (!entry) {
+        entry = { kind, field: a, values: new Set() };
+        byField.set(key, entry);
+      }
+      entry.values.add(rest.join('::'));
     }
   }
   return (fields, author, postTo) => {
-    for (const [key, values] of groups) {
-      if (key === 'grp') {
-        if (!values.some((id) => postTo.includes(`grp::${id}_`))) return false;
-        continue;
-      }
-      const [kind, field] = key.split('::') as [string, string];
-      const value = kind === 'post' ? fields[field] : author[field];
-      if (!values.some((v) => valueMatches(value, v))) return false;
+    if (groups.size > 0) {
+      const audience = audienceGroups(postTo);
+      if (![...audience].some((id) => groups.has(id))) return false;
+    }
+    for (const { kind, field, values } of byField.values()) {
+      if (!matchesAny(kind === 'post' ? fields[field] : author[field], values)) return false;
     }
     return true;
   };
@@ -133,8 +149,8 @@ export function sectionFilterTest(
     return (fields) =>
       q === '' || Object.values(fields).some((v) => typeof v === 'string' && v.toLowerCase().includes(q));
   }
-  const wanted = value.split('|').filter((v) => v !== '');
-  return (fields) => wanted.some((w) => valueMatches(fields[field], w));
+  const wanted = new Set(value.split('|').filter((v) => v !== ''));
+  return (fields) => matchesAny(fields[field], wanted);
 }
 
 const hasPlace = (lat: number, lon: number) => lat !== 0 && lon !== 0 && lat !== -1 && lon !== -1;
@@ -278,7 +294,7 @@ function getFeed(ctx: OpContext) {
       const friend = pre ? getUser(db, pre.friend_id) : undefined;
       entries.push(
         pre && friend
-          ? { type: 'post', post, prefix: pre.prefix, friend: userRow(friend) }
+          ? { type: 'post', post, prefix: pre.prefix, friend: authorRecord(friend) }
           : { type: 'post', post },
       );
     } else if (e.type === 'message') {

@@ -2,8 +2,14 @@
 import { LUMORA_VERTICAL } from '../../../src/shell/core/vertical-data.ts';
 import type { Db } from '../../db.ts';
 import { easternTimestamp } from '../../time.ts';
-import { userRow } from '../../user-record.ts';
 import { getUser, rowValues, type UserRow } from '../../user-store.ts';
+import {
+  PHOTO_FILES_SCHEMA,
+  photoSizes,
+  postPhotoDigests,
+  setPostPhotoDigests,
+  storePhotoData,
+} from './photo-files.ts';
 
 /**
  * Counters are never stored: a post's comments, likes and ratings are counted from their own rows
@@ -68,13 +74,10 @@ SELECT p.id AS post_id,
   (SELECT COUNT(*) FROM post_ratings r WHERE r.post_id = p.id) AS num_ratings,
   (SELECT COALESCE(SUM(r.stars), 0) FROM post_ratings r WHERE r.post_id = p.id) AS sum_ratings
 FROM posts p;
-`;
+${PHOTO_FILES_SCHEMA}`;
 
 /** In a rating community a post's "likes" are its star ratings. */
 export const IS_RATING_COMMUNITY = LUMORA_VERTICAL.app_category === 'Rating';
-
-/** Comments carried inside a post record; the whole list comes from the responses operation. */
-export const RECORD_COMMENTS = 3;
 
 export interface PostRow {
   id: number;
@@ -112,35 +115,58 @@ export function getPostRow(db: Db, id: unknown): PostRow | undefined {
   return db.prepare('SELECT * FROM posts WHERE id = ? AND is_deleted = 0').get(n) as PostRow | undefined;
 }
 
-export function photosOf(db: Db, postId: number): string[] {
-  return db
-    .prepare('SELECT photo FROM post_photos WHERE post_id = ? ORDER BY position')
-    .pluck()
-    .all(postId) as string[];
-}
-
+/** Stores the photos (data addresses) of a post as files; texts that are no picture are left out. */
 export function setPhotos(db: Db, postId: number, photos: readonly string[]): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM post_photos WHERE post_id = ?').run(postId);
-    const add = db.prepare('INSERT INTO post_photos (post_id, position, photo) VALUES (?, ?, ?)');
-    photos.forEach((p, i) => {
-      add.run(postId, i + 1, p);
-    });
-  })();
+  const digests = photos.flatMap((p) => storePhotoData(db, p) ?? []);
+  setPostPhotoDigests(db, postId, digests);
 }
 
-/** The author as a post record carries it: the list row plus what the card's header reads. */
+/** The user fields that a card's header shows: the ones marked for it, and what its community always shows. */
+const HEADER_FIELDS = new Set(
+  LUMORA_VERTICAL.app_category === 'Professional Network'
+    ? ['title', 'company_name']
+    : (LUMORA_VERTICAL.user_fields ?? [])
+        .filter((f) => f.display_in_post_header)
+        .map((f) => (['address', 'city_state_country', 'country'].includes(f.type) ? 'address' : f.name)),
+);
+
+/** Values the card reads as "not set" whether false, empty or missing, so an answer need not carry them. */
+function withoutBlanks(values: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(values)) {
+    const empty = v && typeof v === 'object' && Object.keys(v).length === 0;
+    if (v !== false && v !== '' && v !== null && v !== undefined && !empty) out[k] = v;
+  }
+  return out;
+}
+
+/**
+ * The author as a post record carries it: what the card's header, its rank and the offer card read, and
+ * nothing else, so that a first page of the feed stays small enough to keep for offline starts.
+ */
 export function authorRecord(user: UserRow): Record<string, unknown> {
   const v = rowValues(user);
+  const fields = (v.fields ?? {}) as Record<string, unknown>;
+  const merchant = v.is_merchant === true;
   return {
-    ...userRow(user),
-    group_fields: v.group_fields,
-    is_merchant: v.is_merchant,
-    merchant_name: v.merchant_name,
-    can_run_free_offers: v.can_run_free_offers,
-    is_seller: v.is_seller,
+    id: v.id,
+    first_name: v.first_name,
+    last_name: v.last_name,
+    profile_pic_size: v.profile_pic_size,
+    ...withoutBlanks({
+      fields: Object.fromEntries(Object.entries(fields).filter(([k]) => HEADER_FIELDS.has(k))),
+      group_fields: v.group_fields,
+      district: v.district,
+      is_system: v.is_system,
+      is_merchant: v.is_merchant,
+      merchant_name: merchant ? v.merchant_name : '',
+      can_run_free_offers: merchant ? v.can_run_free_offers : false,
+      is_seller: v.is_seller,
+    }),
     avg_rating: v.avg_rating,
     leaderboard_score: v.leaderboard_score,
+    total_votes_up: v.total_votes_up,
+    total_votes_down: v.total_votes_down,
   };
 }
 
@@ -167,64 +193,36 @@ export function postCounters(db: Db, postId: number) {
   };
 }
 
-function recentComments(db: Db, postId: number): unknown[] {
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.user_id, c.response, c.posted,
-         (SELECT COUNT(*) FROM comment_likes k WHERE k.comment_id = c.id) AS num_likes
-       FROM post_comments c WHERE c.post_id = ? ORDER BY c.id DESC LIMIT ?`,
-    )
-    .all(postId, RECORD_COMMENTS) as {
-    id: number;
-    user_id: number;
-    response: string;
-    posted: string;
-    num_likes: number;
-  }[];
-  return rows.reverse().flatMap((r) => {
-    const from = getUser(db, r.user_id);
-    return from
-      ? [
-          {
-            id: r.id,
-            response: r.response,
-            posted: r.posted,
-            from_user: userRow(from),
-            is_comment: true,
-            num_likes: r.num_likes,
-          },
-        ]
-      : [];
-  });
-}
-
 /**
- * The post record as every answer carries it. Photos travel apart (behind the size check), so only
- * their count and lengths are in the record; my_post_info is for the author's eyes only.
+ * The post record as every answer carries it, with the fields the client reads and no more. Photos
+ * travel apart, by address: the record holds their count and the sizes the photo size check compares.
+ * Comments come from their own operation (the card never reads them here); the full-size image's size
+ * only when there is one; my_post_info is for the author's eyes only.
  */
 export function postRecord(db: Db, row: PostRow, viewerId?: unknown): PostRecord | null {
   const author = getUser(db, row.user_id);
   if (!author) return null;
-  const photos = photosOf(db, row.id);
+  const digests = postPhotoDigests(db, row.id);
   const own = viewerId !== undefined && String(viewerId) === String(row.user_id);
-  return {
+  const record: PostRecord = {
     id: row.id,
     user: authorRecord(author),
     fields: parseFields(row.fields),
     post_to: row.post_to,
     lat: row.lat,
     lon: row.lon,
-    distance: '',
     posted: row.posted,
     allow_response: row.allow_response === 1,
-    responses: recentComments(db, row.id),
     ...postCounters(db, row.id),
-    num_photos: photos.length,
-    photo_sizes: photos.map((p) => p.length),
-    orig_image_width: row.orig_image_width,
-    orig_image_height: row.orig_image_height,
-    my_post_info: own ? row.my_post_info : '',
+    num_photos: digests.length,
+    photo_sizes: photoSizes(digests),
   };
+  if (row.orig_image_width || row.orig_image_height) {
+    record.orig_image_width = row.orig_image_width;
+    record.orig_image_height = row.orig_image_height;
+  }
+  if (own && row.my_post_info) record.my_post_info = row.my_post_info;
+  return record;
 }
 
 export interface NewPost {

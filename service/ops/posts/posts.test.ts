@@ -37,7 +37,8 @@ describe('saving and deleting', () => {
       post_id: Number(saved.id),
       include_offers: 1,
     });
-    expect(read).toMatchObject({ result: 'ok', id: saved.id, my_post_info: '' });
+    expect(read).toMatchObject({ result: 'ok', id: saved.id });
+    expect(read).not.toHaveProperty('my_post_info');
   });
 
   it.each([
@@ -84,64 +85,7 @@ describe('saving and deleting', () => {
   });
 });
 
-describe('photos', () => {
-  it('keeps the uploaded photos with their sizes and hands out at most three', async () => {
-    const saved = await newPost();
-    const photos = ['data:image/png;base64,AAAA', 'data:image/png;base64,BBBBBB', 'p3', 'p4'];
-    const upload = await s.call('set_post_photos', {
-      ...asUser(demo),
-      post_id: Number(saved.id),
-      num_photos: 4,
-      photo1: photos[0]!,
-      photo2: photos[1]!,
-      photo3: photos[2]!,
-      photo4: photos[3]!,
-    });
-    expect(upload).toMatchObject({ result: 'ok', num_photos: 4 });
-    const read = await s.call('get_post', { ...asUser(member), post_id: Number(saved.id) });
-    expect(read).toMatchObject({ num_photos: 4, photo_sizes: photos.map((p) => p.length) });
-    expect(read).not.toHaveProperty('photos');
-    const down = await s.call('get_post_photos', { user_id: demo.id, post_id: Number(saved.id) });
-    expect(down).toEqual({
-      result: 'ok',
-      num_photos: 3,
-      photo1: photos[0],
-      photo2: photos[1],
-      photo3: photos[2],
-    });
-  });
-
-  it("refuses photos of someone else's post", async () => {
-    const saved = await newPost();
-    const answer = await s.call('set_post_photos', {
-      ...asUser(member),
-      post_id: Number(saved.id),
-      num_photos: 1,
-      photo1: 'x',
-    });
-    expect(answer.result).toBe('failed');
-    expect((await s.call('get_post_photos', { post_id: Number(saved.id) })).num_photos).toBe(0);
-  });
-
-  it('answers the full-size image as the high-resolution photo, else the first photo', async () => {
-    const saved = await newPost();
-    const id = Number(saved.id);
-    await s.call('set_post_photos', { ...asUser(demo), post_id: id, num_photos: 1, photo1: 'first' });
-    expect((await s.call('get_post_hi_res_photo', { ...asUser(member), post_id: id })).image).toBe('first');
-    await s.call('set_original_image', {
-      ...asUser(demo),
-      post_id: id,
-      width: 1600,
-      height: 1200,
-      image: 'big',
-    });
-    expect((await s.call('get_post_hi_res_photo', { ...asUser(member), post_id: id })).image).toBe('big');
-    expect(await s.call('get_post', { ...asUser(demo), post_id: id })).toMatchObject({
-      orig_image_width: 1600,
-      orig_image_height: 1200,
-    });
-  });
-});
+// Photos by address and the zoom's copies: see photos.test.ts.
 
 describe('lists, notifications and the static map', () => {
   it("lists a user's active posts newest first and the own photos for sale", async () => {
@@ -227,7 +171,7 @@ describe('the seeded community', () => {
     expect(recent.length / photoPosts.length).toBeGreaterThan(0.8);
     expect(topics).toContain('Events');
     expect(topics).toContain('New member');
-    const sizes = new Set(s.db.prepare('SELECT length(photo) FROM post_photos').pluck().all());
+    const sizes = new Set(s.db.prepare('SELECT length(bytes) FROM photo_files').pluck().all());
     expect(sizes.size).toBeGreaterThan(10);
   });
 

@@ -1,10 +1,22 @@
 // Operations on single posts: save, delete, read, photos and their full-size and high-resolution copies,
 // mass notification and a user's post lists; only the author or an administrator changes a post.
+import { PHOTO_ADDRESS_PATH } from '../../../src/posts/record/photo-size.ts';
+import type { Db } from '../../db.ts';
 import { recordSend } from '../../outside.ts';
 import type { OpContext, OpModule, PageContext } from '../../router.ts';
 import { encodePng } from '../../seed/png.ts';
 import type { UserRecordOut } from '../../user-record.ts';
 import type { UserRow } from '../../user-store.ts';
+import { hiResImage, ORIGINALS_SCHEMA, setOriginalImage } from './hi-res.ts';
+import { boundedCopyOffThread } from './photo-bound.ts';
+import {
+  photoAddress,
+  photoSizes,
+  postPhotoDigests,
+  servePostPhoto,
+  setPostPhotoDigests,
+  storePhotoData,
+} from './photo-files.ts';
 import {
   authorStanding,
   getPostRow,
@@ -12,9 +24,7 @@ import {
   POSTS_SCHEMA,
   type PostRow,
   parseFields,
-  photosOf,
   postRecord,
-  setPhotos,
   userPostRows,
 } from './posts-store.ts';
 
@@ -94,30 +104,47 @@ function addEditPost(ctx: OpContext) {
   return { ...record, result: 'ok', ...standing(ctx, row.user_id) };
 }
 
+const NOT_A_PHOTO =
+  "A photo must be a JPEG, PNG, GIF or WebP picture, or the address of one of this post's own photos.";
+
+/** The origin photo addresses are built on: the caller's view of this service, when it is a plain host. */
+function serviceOrigin(ctx: OpContext): string {
+  const o = ctx.client.origin;
+  return /^https?:\/\/(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(o) ? o : '';
+}
+
+/**
+ * Each slot is a new picture (a data address) or the address under which this service answered one of
+ * this post's photos, as an edit sends the photos it keeps. Any other text, another service's address
+ * or another post's, refuses the whole upload and leaves the stored photos as they were.
+ */
 function setPostPhotos(ctx: OpContext) {
-  const post = getPostRow(ctx.db, ctx.fields.post_id);
+  const { db } = ctx;
+  const post = getPostRow(db, ctx.fields.post_id);
   if (!post) return GONE;
   if (!mayChange(ctx.user, post)) return { result: 'failed', reason: NOT_YOURS };
   const n = Math.max(0, Math.min(UPLOAD_SLOTS, Math.trunc(Number(ctx.fields.num_photos) || 0)));
-  const photos: string[] = [];
+  const origin = serviceOrigin(ctx);
+  const own = new Map(postPhotoDigests(db, post.id).map((d) => [photoAddress(origin, post.id, d), d]));
+  const slots: string[] = [];
   for (let k = 1; k <= n; k++) {
     const p = ctx.fields[`photo${k}`] ?? '';
-    if (p !== '') photos.push(p);
+    if (p === '') continue;
+    if (!own.has(p) && !p.startsWith('data:')) return { result: 'failed', reason: NOT_A_PHOTO };
+    slots.push(p);
   }
-  setPhotos(ctx.db, post.id, photos);
-  return { result: 'ok', num_photos: photos.length };
-}
-
-function setOriginalImage(ctx: OpContext) {
-  const post = getPostRow(ctx.db, ctx.fields.post_id);
-  if (!post) return GONE;
-  if (!mayChange(ctx.user, post)) return { result: 'failed', reason: NOT_YOURS };
-  const width = Math.max(0, Math.trunc(Number(ctx.fields.width) || 0));
-  const height = Math.max(0, Math.trunc(Number(ctx.fields.height) || 0));
-  ctx.db
-    .prepare('UPDATE posts SET orig_image = ?, orig_image_width = ?, orig_image_height = ? WHERE id = ?')
-    .run(ctx.fields.image ?? '', width, height, post.id);
-  return { result: 'ok' };
+  const stored = db.transaction(() => {
+    const digests: string[] = [];
+    for (const p of slots) {
+      const digest = own.get(p) ?? storePhotoData(db, p);
+      if (!digest) return null;
+      digests.push(digest);
+    }
+    setPostPhotoDigests(db, post.id, digests);
+    return digests;
+  })();
+  if (!stored) return { result: 'failed', reason: NOT_A_PHOTO };
+  return { result: 'ok', num_photos: stored.length };
 }
 
 function getPost(ctx: OpContext) {
@@ -126,22 +153,33 @@ function getPost(ctx: OpContext) {
   return record ? { ...record, result: 'ok' } : GONE;
 }
 
-/** Photos are public like the card that shows them: asked by post id, without a token. */
+/**
+ * Photos are public like the card that shows them: asked by post id, without a token. They are answered
+ * by address, each served apart and kept by the browser, so that the answer stays a few lines.
+ */
 function getPostPhotos(ctx: OpContext) {
   const row = getPostRow(ctx.db, ctx.fields.post_id);
   if (!row) return { ...GONE, num_photos: 0 };
-  const photos = photosOf(ctx.db, row.id).slice(0, DOWNLOAD_SLOTS);
-  const answer: Record<string, unknown> = { result: 'ok', num_photos: photos.length };
-  photos.forEach((p, i) => {
-    answer[`photo${i + 1}`] = p;
+  const origin = serviceOrigin(ctx);
+  const digests = postPhotoDigests(ctx.db, row.id).slice(0, DOWNLOAD_SLOTS);
+  const answer: Record<string, unknown> = { result: 'ok', num_photos: digests.length };
+  digests.forEach((d, i) => {
+    answer[`photo${i + 1}`] = photoAddress(origin, row.id, d);
   });
   return answer;
 }
 
-function getPostHiResPhoto(ctx: OpContext) {
+function setOriginalImageOp(ctx: OpContext) {
+  const post = getPostRow(ctx.db, ctx.fields.post_id);
+  if (!post) return GONE;
+  if (!mayChange(ctx.user, post)) return { result: 'failed', reason: NOT_YOURS };
+  return setOriginalImage(ctx, post, boundedCopyOffThread);
+}
+
+async function getPostHiResPhoto(ctx: OpContext) {
   const row = getPostRow(ctx.db, ctx.fields.post_id);
   if (!row) return { ...GONE, image: '' };
-  return { result: 'ok', image: row.orig_image || photosOf(ctx.db, row.id)[0] || '' };
+  return { result: 'ok', image: await hiResImage(ctx, row, boundedCopyOffThread) };
 }
 
 function notifyPost(ctx: OpContext) {
@@ -169,6 +207,20 @@ function getUserPosts(ctx: OpContext) {
   else if (type === 'photos_for_sale') rows = rows.filter((r) => parseFields(r.fields).for_sale === 'true');
   else if (type !== 'active') rows = [];
   return { result: 'ok', posts: rows.flatMap((r) => postRecord(db, r, me.id) ?? []) };
+}
+
+/**
+ * A post of the own record, as the client reads it there: by id (the lists it follows and the vote feed's
+ * own posts), and what the editor opens on. Without the author (a post without one is the reader's own),
+ * counters or comments, so that the record of a user with dozens of posts still fits the client's store.
+ */
+function ownPostEntry(db: Db, r: PostRow): Record<string, unknown> {
+  const digests = postPhotoDigests(db, r.id);
+  const entry: Record<string, unknown> = { id: r.id, fields: parseFields(r.fields) };
+  if (r.post_to) entry.post_to = r.post_to;
+  if (r.lat || r.lon) Object.assign(entry, { lat: r.lat, lon: r.lon });
+  if (digests.length) Object.assign(entry, { num_photos: digests.length, photo_sizes: photoSizes(digests) });
+  return entry;
 }
 
 /** Where the stand-in answers static map images in place of the maps provider. */
@@ -227,29 +279,24 @@ function staticMapPage({ res, url }: PageContext): void {
 
 export const postsOps: OpModule = {
   name: 'posts',
-  schema: POSTS_SCHEMA,
+  schema: POSTS_SCHEMA + ORIGINALS_SCHEMA,
   ops: {
     add_edit_post: addEditPost,
     set_post_photos: setPostPhotos,
-    set_original_image: setOriginalImage,
+    set_original_image: setOriginalImageOp,
     get_post: getPost,
     get_post_photos: getPostPhotos,
     get_post_hi_res_photo: getPostHiResPhoto,
     notify_post: notifyPost,
     get_user_posts: getUserPosts,
   },
-  pages: { [STATIC_MAP_PATH]: { handle: staticMapPage } },
-  // The own record lists the user's posts without the author (a post without one is the reader's own) and
-  // without comments, so that the record stays small enough to keep for offline starts.
+  pages: {
+    [STATIC_MAP_PATH]: { handle: staticMapPage },
+    [PHOTO_ADDRESS_PATH]: { handle: servePostPhoto },
+  },
   extendUserRecord(db, user, record: UserRecordOut, view) {
     const rows = userPostRows(db, user.id);
     record.num_active_posts = rows.length;
-    if (view !== 'own') return;
-    record.posts = rows.flatMap((r) => {
-      const p = postRecord(db, r, user.id);
-      if (!p) return [];
-      const { user: _author, responses: _comments, ...own } = p;
-      return [own];
-    });
+    if (view === 'own') record.posts = rows.map((r) => ownPostEntry(db, r));
   },
 };

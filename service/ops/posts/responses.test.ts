@@ -149,7 +149,12 @@ describe('reports, job applications and blocks', () => {
       s.call('update_follow', { from_user_id: from.id, from_user_token: from.token, to_user_id: to.id, op });
     await follow('follow');
     await follow('block');
-    const viewed = await s.call('get_user', { user_id: author.id, my_user_id: other.id, vertical_id: 87 });
+    const viewed = await s.call('get_user', {
+      user_id: author.id,
+      my_user_id: other.id,
+      my_user_token: other.token,
+      vertical_id: 87,
+    });
     expect(viewed).toMatchObject({ is_following: false, is_blocked: true });
     expect(await follow('follow', other, other)).toMatchObject({ result: 'failed' });
     expect(await follow('befriend')).toMatchObject({ result: 'failed' });

@@ -2,6 +2,7 @@
 // The shell's operations end to end over HTTP: sign-in, user records and the debug sign-in, log and usage events.
 import { describe, expect, it } from 'vitest';
 import { signIn, useTestService } from '../../testing.ts';
+import { MAX_LOG_ENTRIES, MAX_STAT_ENTRIES } from './shell.ts';
 
 const s = useTestService({ demoPassword: 'pw-of-this-run' });
 
@@ -11,8 +12,8 @@ const twice = (text: string) => encodeURIComponent(text);
 describe('login', () => {
   it('signs in with the e-mail and password, answering the id and a working token', async () => {
     const answer = await s.call('login', {
-      email: twice('demo@lumora.test'),
-      password: twice('pw-of-this-run'),
+      email: 'demo@lumora.test',
+      password: 'pw-of-this-run',
       facebook_id: '',
       linkedin_id: '',
       vertical_id: 87,
@@ -34,11 +35,9 @@ describe('login', () => {
     expect(answer).not.toHaveProperty('user_token');
   });
 
-  it('keeps a password with "%" and "&" intact through the two decodings', async () => {
+  it('keeps a password with "%" and "&" intact: sign-in fields are decoded once, as the form sent them', async () => {
     await s.control('users', { email: 'demo@lumora.test', set: { password: '100% & more' } });
-    expect(
-      await s.call('login', { email: 'demo@lumora.test', password: twice('100% & more') }),
-    ).toMatchObject({
+    expect(await s.call('login', { email: 'demo@lumora.test', password: '100% & more' })).toMatchObject({
       result: 'success',
     });
   });
@@ -201,5 +200,22 @@ describe('remote log and usage events', () => {
     });
     expect(answer).toMatchObject({ result: 'failed' });
     expect(await (await s.control('stats')).json()).toEqual([]);
+  });
+
+  it.each([
+    ['write_to_log', 'logs', MAX_LOG_ENTRIES, (i: number) => ({ type: 'info', msg: `line ${i}` }), 'msg'],
+    ['add_stat_record', 'stats', MAX_STAT_ENTRIES, (i: number) => ({ event: `line ${i}` }), 'event'],
+  ])('%s: a thousand anonymous calls leave only the newest %s', async (op, table, max, fields, column) => {
+    const total = 1000;
+    expect(max).toBeLessThan(total);
+    for (let from = 0; from < total; from += 100) {
+      await Promise.all(Array.from({ length: 100 }, (_, k) => s.call(op, fields(from + k))));
+    }
+    expect(s.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()).toBe(max);
+    const kept = s.db.prepare(`SELECT ${column} FROM ${table} ORDER BY id`).pluck().all() as string[];
+    const order = (text: string) => Number(text.split(' ')[1]);
+    // Requests sent together may arrive in any order; what is kept is the newest stretch of them.
+    expect(Math.min(...kept.map(order))).toBeGreaterThanOrEqual(total - max - 100);
+    expect(kept).toContain(`line ${total - 1}`);
   });
 });

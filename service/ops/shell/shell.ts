@@ -1,10 +1,18 @@
 // Operations of the shell: user records (with the administrators' debug sign-in), the remote log and usage
 // events. Sign-in in all its forms is in signin.ts.
 import { issueToken, tokenOwner } from '../../auth.ts';
+import { keepNewest } from '../../db.ts';
 import type { OpContext, OpModule } from '../../router.ts';
 import { easternTimestamp } from '../../time.ts';
 import { userRecord } from '../../user-record.ts';
 import { getUser } from '../../user-store.ts';
+
+/**
+ * Both are written by anybody, before sign-in too, so the store keeps only the newest entries; each entry's
+ * length is capped with the request's fields (limits.ts).
+ */
+export const MAX_LOG_ENTRIES = 500;
+export const MAX_STAT_ENTRIES = 500;
 
 const LOGIN_FAILED = { result: 'failed', reason: 'Login Failed' };
 const NO_SUCH_USER = { result: 'failed', reason: 'This member could not be found.' };
@@ -26,25 +34,27 @@ function getUserOp(ctx: OpContext) {
   }
   if (identity.kind === 'user') return userRecord(db, identity.user, { view: 'own', extensions });
   if (!target) return NO_SUCH_USER;
-  return userRecord(db, target, { view: 'public', viewerId: fields.my_user_id, extensions });
+  return userRecord(db, target, {
+    view: 'public',
+    viewerId: fields.my_user_id,
+    viewerToken: fields.my_user_token,
+    extensions,
+  });
 }
 
 function writeToLog({ db, fields, user }: OpContext) {
-  db.prepare('INSERT INTO logs (user_id, type, msg, created) VALUES (?, ?, ?, ?)').run(
-    user?.id ?? null,
-    fields.type || 'info',
-    fields.msg ?? '',
-    easternTimestamp(),
-  );
+  const { lastInsertRowid } = db
+    .prepare('INSERT INTO logs (user_id, type, msg, created) VALUES (?, ?, ?, ?)')
+    .run(user?.id ?? null, fields.type || 'info', fields.msg ?? '', easternTimestamp());
+  keepNewest(db, 'logs', Number(lastInsertRowid), MAX_LOG_ENTRIES);
   return { result: 'ok' };
 }
 
 function addStatRecord({ db, fields, user }: OpContext) {
-  db.prepare('INSERT INTO stats (user_id, event, created) VALUES (?, ?, ?)').run(
-    user?.id ?? null,
-    fields.event ?? '',
-    easternTimestamp(),
-  );
+  const { lastInsertRowid } = db
+    .prepare('INSERT INTO stats (user_id, event, created) VALUES (?, ?, ?)')
+    .run(user?.id ?? null, fields.event ?? '', easternTimestamp());
+  keepNewest(db, 'stats', Number(lastInsertRowid), MAX_STAT_ENTRIES);
   return { result: 'ok' };
 }
 

@@ -70,6 +70,10 @@ function people(db: Db, provider: Provider): ProviderPerson[] {
 
 function issueGrant(db: Db, provider: Provider, kind: string, personId: string, redirectUri = ''): string {
   const grant = randomBytes(24).toString('base64url');
+  // Grants are asked for without proof; those past any use go, so asking cannot fill the store.
+  db.prepare('DELETE FROM fake_provider_grants WHERE created_ms < ?').run(
+    Date.now() - Math.max(FACEBOOK_TOKEN_MS, LINKEDIN_CODE_MS),
+  );
   db.prepare(
     'INSERT INTO fake_provider_grants (grant_hash, provider, kind, person_id, redirect_uri, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(digest(grant), provider, kind, personId, redirectUri, Date.now());

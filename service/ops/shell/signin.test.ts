@@ -1,8 +1,9 @@
 // @vitest-environment node
 // Sign-in in all its forms over HTTP, with the fake providers of test mode.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FACEBOOK_DEMO, FACEBOOK_STRANGER, LINKEDIN_DEMO, LINKEDIN_STRANGER } from '../../seed/seed-entry.ts';
 import { testService, useTestService } from '../../testing.ts';
+import { LINKEDIN_STATE_MS, THROTTLES } from './signin.ts';
 
 const s = useTestService({ demoPassword: 'pw-of-this-run' });
 
@@ -151,6 +152,15 @@ describe('LinkedIn sign-in', () => {
     expect(await page.text()).not.toContain('"><script>');
   });
 
+  it('keeps no authorisation past the poll, so that redirects from anybody cannot fill the store', async () => {
+    const insert = s.db.prepare(
+      "INSERT INTO linkedin_states (state, status, created_ms) VALUES (?, 'failed', ?)",
+    );
+    for (let i = 0; i < 50; i++) insert.run(state(1000 + i), Date.now() - LINKEDIN_STATE_MS - 1);
+    await fetch(`${s.url}/service/linkedin_auth.jsp?code=x&state=${state(7)}`);
+    expect(s.db.prepare('SELECT state FROM linkedin_states').pluck().all()).toEqual([state(7)]);
+  });
+
   it("refuses a redirect whose state is not of the client's form", async () => {
     expect((await fetch(`${s.url}/service/linkedin_auth.jsp?code=x&state=87_1234`)).status).toBe(400);
   });
@@ -173,9 +183,9 @@ describe('forgotten password', () => {
     expect(temp).not.toBe('');
     const change = { user_email: 'demo@lumora.test', pwd: temp, new_pwd: 'fresh 100%', vertical_id: 87 };
     expect(await s.call('change_password', change)).toEqual({ result: 'success' });
-    expect(
-      await s.call('login', { email: 'demo@lumora.test', password: encodeURIComponent('fresh 100%') }),
-    ).toMatchObject({ result: 'success' });
+    expect(await s.call('login', { email: 'demo@lumora.test', password: 'fresh 100%' })).toMatchObject({
+      result: 'success',
+    });
     expect(await s.call('change_password', { ...change, new_pwd: 'other1' })).toMatchObject({
       result: 'failed',
     });
@@ -204,11 +214,81 @@ describe('forgotten password', () => {
     });
   });
 
-  it('refuses to reset an unknown address', async () => {
-    expect(await s.call('reset_password', { user_email: 'nobody@lumora.test' })).toEqual({
-      result: 'failed',
-      reason: expect.any(String),
+  it('answers an unknown address as it answers a known one, and mails nobody', async () => {
+    const known = await s.call('reset_password', { user_email: 'demo@lumora.test', vertical_id: 87 });
+    const unknown = await s.call('reset_password', { user_email: 'nobody@lumora.test', vertical_id: 87 });
+    expect(unknown).toEqual(known);
+    const mails = (await (await s.control('sends?kind=mail')).json()) as { recipient: string }[];
+    expect(mails.map((m) => m.recipient)).toEqual(['demo@lumora.test']);
+  });
+});
+
+describe('throttles', () => {
+  const TOO_MANY = {
+    result: 'failed',
+    reason: 'Too many attempts. Please wait a few minutes and try again.',
+  };
+  const wrong = (email = 'demo@lumora.test') => s.call('login', { email, password: 'not-it' });
+  const right = () => s.call('login', { email: 'demo@lumora.test', password: 'pw-of-this-run' });
+  const times = async (n: number, send: () => Promise<unknown>) => {
+    for (let i = 0; i < n; i++) await send();
+  };
+  const { signInAccount, signInClient, resetAddress } = THROTTLES;
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it(`stop sign-ins to an account after ${signInAccount.limit} wrong passwords, until the window ends`, async () => {
+    await times(signInAccount.limit, () => wrong());
+    expect(await right()).toEqual(TOO_MANY);
+    // Another account from the same client is not held up.
+    expect(await s.call('login', { email: 'admin@lumora.test', password: 'pw-of-this-run' })).toMatchObject({
+      result: 'success',
     });
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + signInAccount.windowMs });
+    expect(await right()).toMatchObject({ result: 'success' });
+  });
+
+  it('count attempts sent at once as many', async () => {
+    const answers = await Promise.all(Array.from({ length: signInAccount.limit + 5 }, () => wrong()));
+    expect(answers.filter((a) => a.reason === TOO_MANY.reason)).toHaveLength(5);
+  });
+
+  it('start an account afresh after its right password', async () => {
+    await times(signInAccount.limit - 1, () => wrong());
+    expect(await right()).toMatchObject({ result: 'success' });
+    await times(signInAccount.limit - 1, () => wrong());
+    expect(await right()).toMatchObject({ result: 'success' });
+  });
+
+  it(`stop a client after ${signInClient.limit} wrong passwords over any accounts`, async () => {
+    await times(signInClient.limit, () => wrong(`someone${Math.random()}@lumora.test`));
+    expect(await right()).toEqual(TOO_MANY);
+  });
+
+  it('count wrong passwords of a password change as sign-ins', async () => {
+    const change = { user_email: 'demo@lumora.test', pwd: 'not-it', new_pwd: 'fresh1' };
+    await times(signInAccount.limit, () => s.call('change_password', change));
+    expect(await s.call('change_password', { ...change, pwd: 'pw-of-this-run' })).toEqual(TOO_MANY);
+    expect(await right()).toEqual(TOO_MANY);
+  });
+
+  it.each(['demo@lumora.test', 'nobody@lumora.test'])(
+    `stop reset mails to %s after ${resetAddress.limit}, with the same answer for both`,
+    async (email) => {
+      await times(resetAddress.limit, () => s.call('reset_password', { user_email: email }));
+      expect(await s.call('reset_password', { user_email: email })).toEqual(TOO_MANY);
+      expect(await s.call('reset_password', { user_email: 'other@lumora.test' })).toEqual({
+        result: 'success',
+      });
+    },
+  );
+
+  it('are cleared by the test reset, so that tests never share them', async () => {
+    await times(signInAccount.limit, () => wrong());
+    await s.control('reset', {});
+    expect(await right()).toMatchObject({ result: 'success' });
   });
 });
 

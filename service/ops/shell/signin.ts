@@ -1,11 +1,20 @@
 // Sign-in operations: e-mail, Facebook and LinkedIn sign-in with the provider's proof, the LinkedIn
-// authorisation's redirect target and profile, and the forgotten password's reset and change.
+// authorisation's redirect target and profile, and the forgotten password's reset and change, the
+// password's ones throttled per account and per client.
 import { randomBytes } from 'node:crypto';
-import { hashPassword, issueToken, verifyPassword } from '../../auth.ts';
+import {
+  endSessions,
+  hashPasswordAsync,
+  issueToken,
+  isTokenOf,
+  spendPasswordCheck,
+  verifyPassword,
+} from '../../auth.ts';
 import type { Db } from '../../db.ts';
 import { sendText } from '../../http-io.ts';
 import { recordSend } from '../../outside.ts';
 import type { OpContext, OpModule, PageContext } from '../../router.ts';
+import type { Throttle } from '../../throttle.ts';
 import { findUserByEmail, type UserRow, updateUser } from '../../user-store.ts';
 import {
   escapeHtml,
@@ -34,6 +43,24 @@ CREATE TABLE IF NOT EXISTS linkedin_states (
 export const TEMP_PASSWORD_MS = 24 * 60 * 60 * 1000;
 export const LINKEDIN_STATE_MS = 15 * 60 * 1000;
 export const MIN_PASSWORD = 5;
+/** Authorisations kept for the client's poll; anybody can end one at the redirect target. */
+export const MAX_LINKEDIN_STATES = 10_000;
+
+const MINUTE_MS = 60_000;
+/**
+ * Password attempts (sign-in and change) per account and per client, and reset mails per address and per
+ * client. A person who mistypes a few times, or asks twice for a mail, stays well inside them.
+ */
+export const THROTTLES = {
+  signInAccount: { limit: 10, windowMs: 15 * MINUTE_MS },
+  signInClient: { limit: 30, windowMs: 15 * MINUTE_MS },
+  resetAddress: { limit: 5, windowMs: 60 * MINUTE_MS },
+  resetClient: { limit: 20, windowMs: 60 * MINUTE_MS },
+};
+const TOO_MANY_ATTEMPTS = {
+  result: 'failed',
+  reason: 'Too many attempts. Please wait a few minutes and try again.',
+};
 /** The community id, "_" and 128 random bits as hex, as the client makes it. */
 const STATE_FORM = /^\d{1,9}_[0-9a-f]{32}$/;
 
@@ -84,24 +111,79 @@ function linkedInLogin(db: Db, linkedinId: string, state: string) {
   return user ? signedIn(db, user) : NO_SOCIAL_ACCOUNT;
 }
 
-function login({ db, fields }: OpContext) {
+type Count = [Throttle, string];
+
+/** The caller's own keys: its network address, and the device it names when it names one. */
+function clientKeys(ctx: OpContext): string[] {
+  const keys = [`address:${ctx.client.address}`];
+  const device = ctx.fields.device_uuid ?? '';
+  if (device !== '') keys.push(`device:${device}`);
+  return keys;
+}
+
+const accountKey = (email: string | undefined) => (email ?? '').trim().toLowerCase();
+
+function counts(
+  ctx: OpContext,
+  account: keyof typeof THROTTLES,
+  client: keyof typeof THROTTLES,
+  key: string,
+) {
+  const byAccount = ctx.client.throttle(account, THROTTLES[account]);
+  const byClient = ctx.client.throttle(client, THROTTLES[client]);
+  return [[byAccount, key] as Count, ...clientKeys(ctx).map((k): Count => [byClient, k])];
+}
+
+/**
+ * Counts the attempt before it runs, so that many sent at once are counted as many; false when one of the
+ * counts is used up.
+ */
+function takeAttempt(list: Count[]): boolean {
+  if (list.some(([t, k]) => t.isBlocked(k))) return false;
+  for (const [t, k] of list) t.count(k);
+  return true;
+}
+
+/** A proven password: the account's count starts again, and the client's attempt is given back. */
+function provenAttempt(list: Count[]): void {
+  const [account, ...client] = list;
+  if (account) account[0].forget(account[1]);
+  for (const [t, k] of client) t.giveBack(k);
+}
+
+async function login(ctx: OpContext) {
+  const { db, fields } = ctx;
   const password = fields.password ?? '';
   const facebookId = fields.facebook_id ?? '';
   const linkedinId = fields.linkedin_id ?? '';
   if (password === '' && facebookId !== '') return facebookLogin(db, facebookId, fields.facebook_token ?? '');
   if (password === '' && linkedinId !== '') return linkedInLogin(db, linkedinId, fields.linkedin_state ?? '');
-  const user = findUserByEmail(db, fields.email ?? '');
-  if (!user || !verifyPassword(password, user.password_hash)) return LOGIN_REFUSED;
+  const email = accountKey(fields.email);
+  const attempt = counts(ctx, 'signInAccount', 'signInClient', email);
+  if (!takeAttempt(attempt)) return TOO_MANY_ATTEMPTS;
+  const user = findUserByEmail(db, email);
+  const ok = user ? await verifyPassword(password, user.password_hash) : await spendPasswordCheck(password);
+  if (!user || !ok) return LOGIN_REFUSED;
+  provenAttempt(attempt);
   return signedIn(db, user);
 }
 
-function resetPassword({ db, fields }: OpContext) {
-  const user = findUserByEmail(db, fields.user_email ?? '');
-  if (!user) return { result: 'failed', reason: "We couldn't find an account with this email address." };
+/**
+ * The answer is the same whether or not an account has the address, so that nobody learns who has one;
+ * the mail goes only to an account's own address.
+ */
+async function resetPassword(ctx: OpContext) {
+  const { db } = ctx;
+  const email = accountKey(ctx.fields.user_email);
+  if (!takeAttempt(counts(ctx, 'resetAddress', 'resetClient', email))) return TOO_MANY_ATTEMPTS;
   const temp = randomBytes(6).toString('base64url');
+  // Hashed for an unknown address too: the answer takes as long either way.
+  const tempHash = await hashPasswordAsync(temp);
+  const user = findUserByEmail(db, email);
+  if (!user) return { result: 'success' };
   db.prepare('INSERT OR REPLACE INTO password_resets (user_id, temp_hash, created_ms) VALUES (?, ?, ?)').run(
     user.id,
-    hashPassword(temp),
+    tempHash,
     Date.now(),
   );
   recordSend(db, {
@@ -114,25 +196,45 @@ function resetPassword({ db, fields }: OpContext) {
   return { result: 'success' };
 }
 
-function tempPasswordMatches(db: Db, userId: number, pwd: string): boolean {
+async function tempPasswordMatches(db: Db, userId: number, pwd: string): Promise<boolean> {
   const row = db.prepare('SELECT temp_hash, created_ms FROM password_resets WHERE user_id = ?').get(userId) as
     | { temp_hash: string; created_ms: number }
     | undefined;
-  return !!row && Date.now() - row.created_ms <= TEMP_PASSWORD_MS && verifyPassword(pwd, row.temp_hash);
+  return (
+    !!row && Date.now() - row.created_ms <= TEMP_PASSWORD_MS && (await verifyPassword(pwd, row.temp_hash))
+  );
 }
 
-function changePassword({ db, fields }: OpContext) {
-  const user = findUserByEmail(db, fields.user_email ?? '');
+/** The token the request came with, when it is a sign-in of this user: that one session goes on. */
+function ownToken(ctx: OpContext, userId: number): string {
+  const { fields, db } = ctx;
+  return [fields.user_token, fields.my_user_token].find((t) => !!t && !!isTokenOf(db, t, userId)) ?? '';
+}
+
+/**
+ * With the current or the temporary password. A changed password ends the user's sign-ins everywhere else:
+ * whoever knew the old one is out. The client itself signs in again with the new password afterwards.
+ */
+async function changePassword(ctx: OpContext) {
+  const { db, fields } = ctx;
+  const email = accountKey(fields.user_email);
   const pwd = fields.pwd ?? '';
   const next = fields.new_pwd ?? '';
-  if (!user || !(verifyPassword(pwd, user.password_hash) || tempPasswordMatches(db, user.id, pwd))) {
-    return { result: 'failed', reason: 'The password you entered is incorrect.' };
-  }
+  const attempt = counts(ctx, 'signInAccount', 'signInClient', email);
+  if (!takeAttempt(attempt)) return TOO_MANY_ATTEMPTS;
+  const user = findUserByEmail(db, email);
+  const ok = user
+    ? (await verifyPassword(pwd, user.password_hash)) || (await tempPasswordMatches(db, user.id, pwd))
+    : await spendPasswordCheck(pwd);
+  if (!user || !ok) return { result: 'failed', reason: 'The password you entered is incorrect.' };
+  provenAttempt(attempt);
   if (next.length < MIN_PASSWORD) {
     return { result: 'failed', reason: `The new password must have at least ${MIN_PASSWORD} characters.` };
   }
-  updateUser(db, user.id, { password_hash: hashPassword(next) });
+  const hash = await hashPasswordAsync(next);
+  updateUser(db, user.id, { password_hash: hash });
   db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(user.id);
+  endSessions(db, user.id, ownToken(ctx, user.id));
   return { result: 'success' };
 }
 
@@ -188,6 +290,13 @@ function linkedInAuth({ res, url, db, origin }: PageContext): void {
     url.searchParams.get('code') ?? '',
     `${origin}${LINKEDIN_AUTH_PATH}`,
   );
+  // Anybody can call this address, so finished authorisations past the poll's time go, and beyond the cap
+  // the oldest.
+  db.prepare('DELETE FROM linkedin_states WHERE created_ms < ?').run(Date.now() - LINKEDIN_STATE_MS);
+  db.prepare(
+    `DELETE FROM linkedin_states WHERE state IN (SELECT state FROM linkedin_states ORDER BY created_ms, rowid
+       LIMIT max(0, (SELECT COUNT(*) FROM linkedin_states) - ?))`,
+  ).run(MAX_LINKEDIN_STATES - 1);
   // The first outcome of a state stands: a second redirect with the same state cannot replace it.
   db.prepare(
     'INSERT OR IGNORE INTO linkedin_states (state, status, profile, created_ms) VALUES (?, ?, ?, ?)',

@@ -39,8 +39,16 @@ async function started(answer: Parameters<typeof makeFeed>[0]): Promise<FeedFixt
   return fx;
 }
 
-beforeEach(() => window.localStorage.clear());
-afterEach(() => vi.useRealTimers());
+// Every render sets the 600 ms push start-up and a pull its spinner timer: on a fake clock that each test
+// drops at its end, so none of them runs inside a later test against that test's page.
+beforeEach(() => {
+  window.localStorage.clear();
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.clearAllTimers();
+  vi.useRealTimers();
+});
 
 describe('start', () => {
   it('shows the first page and a bottom loader while the feed holds more', async () => {
@@ -306,7 +314,6 @@ describe('strips', () => {
 
 describe('service messages', () => {
   it('their buttons open the invitation and the editor', async () => {
-    vi.useFakeTimers();
     const fx = makeFeed(service(1));
     const ran: string[] = [];
     Object.assign(fx.ql, {

@@ -17,10 +17,7 @@ export const FEED_MESSAGE_BUTTON_IDS: readonly string[] = [
 
 export function feedMessageBlock(message: FeedMessage): HTMLElement {
   const block = h('div', { class: 'post message', type: FEED_ENTRY, feed_message_id: String(message.id) });
-  block.append(safeHtml(message.html));
-  for (const el of block.querySelectorAll('[id]')) {
-    if (!FEED_MESSAGE_BUTTON_IDS.includes(el.id)) el.removeAttribute('id');
-  }
+  block.append(safeHtml(message.html, { keepIds: FEED_MESSAGE_BUTTON_IDS }));
   return block;
 }
 

@@ -1,13 +1,11 @@
 // The zoom panel of a single photo: the post's high-resolution copy, or the card's own image when there is
 // none, shown full size with pinch and pan.
+
+import '../../styles/zoom.css';
 import { h } from '../../shell/core/dom.ts';
 import { registerPage } from '../../shell/core/registry.ts';
 import { bindEvents } from '../../shell/frame/tap.ts';
-import type { QLResponses } from '../responses/responses-types.ts';
-
-export interface ZoomOps {
-  openZomablePhotoWindow(post_id: unknown, default_img: HTMLImageElement | null | undefined): void;
-}
+import type { QLResponses, ZoomOps } from '../responses/responses-types.ts';
 
 export const HI_RES_MIN_CHARS = 1000;
 export const ZOOMABLE_AFTER_MS = 100;

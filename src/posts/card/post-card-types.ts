@@ -1,7 +1,8 @@
 // The card module PN_post and what one card's build shares between its parts.
+
 import type { UserRecord } from '../../shell/core/user-types.ts';
+import type { QLPosts } from '../record/post-ops.ts';
 import type { FeedMessage, NavItem, PostRecord, PostResponse } from '../record/post-record.ts';
-import type { QLPosts } from '../record/post-service.ts';
 
 export interface PostGroupRecord {
   id: number | string;

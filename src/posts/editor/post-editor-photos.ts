@@ -1,5 +1,6 @@
 // The photo strip and the place box of the write-post form.
 import { h, hide, safeUrl, show } from '../../shell/core/dom.ts';
+import { SETTINGS } from '../../shell/core/settings.ts';
 import { bindTap } from '../../shell/frame/tap.ts';
 import { editorForm } from './post-editor-dom.ts';
 import { isPlace } from './post-editor-text.ts';
@@ -27,26 +28,35 @@ export const photoEntries = (): HTMLElement[] => [
   ...(editorForm()?.querySelectorAll<HTMLElement>('#inner_photo_container > .photo_entry') ?? []),
 ];
 
-/** A static map image address built from numbers only, so nothing from outside can steer it. */
-export function staticMapAddress(base: string, lat: number, lon: number): string {
+/**
+ * The static map image address, the same service page and keys as the card's map; built from numbers
+ * only, so nothing from outside can steer it.
+ */
+export function staticMapAddress(base: string, lat: number, lon: number, key: string): string {
   const a = Number(lat);
   const b = Number(lon);
   if (!Number.isFinite(a) || !Number.isFinite(b)) return '';
   const center = `${a},${b}`;
   const q = new URLSearchParams({
     center,
+    markers: `size:small|color:${MAP_MARKER_COLOR}|${center}`,
     zoom: String(MAP_ZOOM),
     size: `${MAP_WIDTH_PX}x${MAP_HEIGHT_PX}`,
-    markers: `size:small|color:${MAP_MARKER_COLOR}|${center}`,
+    key,
   });
-  return `${base}static_map?${q.toString()}`;
+  return `${base}static_map.jsp?${q.toString()}`;
 }
 
 function sourceOf(img: HTMLImageElement | string): string {
   return typeof img === 'string' ? img : (img.getAttribute('src') ?? img.src ?? '');
 }
 
-export function createPhotoOps(ql: EditorQL, pn: PNPosts, serviceUrl: () => string): PhotoHelpers {
+export function createPhotoOps(
+  ql: EditorQL,
+  pn: PNPosts,
+  serviceUrl: () => string,
+  mapsKey: () => string = () => SETTINGS.mapsKey,
+): PhotoHelpers {
   const check = () => pn.checkAddPostFormReady();
 
   const append = (src: string, byUser: boolean) => {
@@ -123,7 +133,7 @@ export function createPhotoOps(ql: EditorQL, pn: PNPosts, serviceUrl: () => stri
       const del = h('button', { type: 'button', class: 'del_location', 'aria-label': 'Remove place' });
       const map = h('img', {
         class: 'static_map',
-        src: staticMapAddress(serviceUrl(), lat, lon),
+        src: staticMapAddress(serviceUrl(), lat, lon, mapsKey()),
         width: MAP_WIDTH_PX,
         height: MAP_HEIGHT_PX,
         alt: 'Place of the post',

@@ -1,5 +1,6 @@
 // The write-post window: its form from the configured fields, readiness and reminders, inputs, photos.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SETTINGS } from '../../shell/core/settings.ts';
 import { field, makeEditor, photo, stored, tap, timers } from './post-editor-fixture.ts';
 import { digitsOnly, refusesNumberKey } from './post-editor-inputs.ts';
 
@@ -292,6 +293,7 @@ describe('the photo strip', () => {
 
 describe('opening on a stored post', () => {
   it('fills the rows from the stored values and shows a located post on its map', () => {
+    vi.spyOn(SETTINGS, 'mapsKey', 'get').mockReturnValue('maps-key-1');
     const fx = makeEditor({
       vertical: {
         post_fields: [
@@ -312,7 +314,11 @@ describe('opening on a stored post', () => {
     expect(fx.field('topic')?.textContent).toBe('Arts & Crafts');
     expect(fx.value('post')).toBe('See https://a.example/x\nand http://b.example');
     const map = document.querySelector<HTMLImageElement>('#location_container img.static_map');
-    expect(map?.getAttribute('src')).toContain('center=48.1%2C11.5');
+    // The card's static map page, with the maps key.
+    expect(map?.getAttribute('src')).toBe(
+      'http://svc/service/static_map.jsp?center=48.1%2C11.5&markers=size%3Asmall%7Ccolor%3A0x408080%7C48.1%2C11.5' +
+        '&zoom=15&size=220x180&key=maps-key-1',
+    );
     expect(shown(document.getElementById('set_location'))).toBe(false);
   });
 

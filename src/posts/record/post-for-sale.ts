@@ -1,8 +1,9 @@
 // The questions after saving a photo offered for sale: too small, too large, or "did you take it yourself?".
+
 import { h } from '../../shell/core/dom.ts';
 import { accountView } from './post-neighbours.ts';
+import type { QLPosts } from './post-ops.ts';
 import type { PostRecord } from './post-record.ts';
-import type { QLPosts } from './post-service.ts';
 
 export const MIN_ORIGINAL_CHARS = 1000;
 export const MIN_ORIGINAL_PX = 500;

@@ -1,26 +1,12 @@
 // A user's lists of posts (active posts, the merchant's offers, photos for sale): the read with its one
 // kept copy per user, and the slide panels that show them.
+
 import { registerPage } from '../../shell/core/registry.ts';
 import { sameId, type UserRecord } from '../../shell/core/user-types.ts';
 import type { Answer } from '../../shell/server/server-call.ts';
 import { setLoaded, setLoading } from '../responses/post-panel-loading.ts';
-import type { QLResponses } from '../responses/responses-types.ts';
+import type { ListKind, PostListOps, PostListReply, QLResponses } from '../responses/responses-types.ts';
 import { userPostsKey } from './post-keys.ts';
-import type { PostRecord } from './post-record.ts';
-
-export type ListKind = 'active' | 'offers' | 'photos_for_sale';
-export interface PostListReply {
-  posts?: PostRecord[];
-  [key: string]: unknown;
-}
-export type ListRenderer = (reply: PostListReply, type: ListKind) => void;
-
-export interface PostListOps {
-  getUserPosts(user_id: unknown, type: ListKind, renderFunction: ListRenderer): void;
-  openActivePosts(user: UserRecord): void;
-  openActiveOffers(): void;
-  openPhotosForSale(): void;
-}
 
 /** The post-list module of the cards (PN_user_posts), which fills a panel's list. */
 export interface UserPostsRenderer {

@@ -2,6 +2,7 @@
 // Post operations against a faked service: the photo size check, saving with photos, reading, deleting.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Answerer, aPost, makePosts, settle } from '../post-fixture.ts';
+import { photoTextSize } from './photo-size.ts';
 import { photosChecksumKey, photosKey, postKey } from './post-keys.ts';
 import type { Neighbours } from './post-neighbours.ts';
 import type { PostRecord } from './post-record.ts';
@@ -90,6 +91,28 @@ describe('the photo size check', () => {
     await settle();
     expect(fx.sent('get_post_photos')).toHaveLength(2);
     expect(done).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps stored photos by address and sees a replaced one by its digest, though the address is as long', async () => {
+    const at = (digest: string) => `http://svc/service/post_photo.jsp?post_id=300&v=${digest.repeat(32)}`;
+    const record = (addresses: string[]) =>
+      aPost({ id: 300, num_photos: addresses.length, photo_sizes: addresses.map(photoTextSize) });
+    let onService = [at('a')];
+    const fx = makePosts({ answers: { get_post_photos: () => served(onService)({}) } });
+    const done = vi.fn();
+    fx.ql.loadPostPhotos(7, record(onService), done);
+    await settle();
+    fx.ql.loadPostPhotos(7, record(onService), done);
+    expect(fx.sent('get_post_photos')).toHaveLength(1);
+    expect(done).toHaveBeenCalledTimes(2);
+    expect(done.mock.calls[1]?.[0].photos).toEqual([at('a')]);
+
+    onService = [at('b')];
+    expect(onService[0]!.length).toBe(at('a').length);
+    fx.ql.loadPostPhotos(7, record(onService), done);
+    await settle();
+    expect(fx.sent('get_post_photos')).toHaveLength(2);
+    expect(done.mock.calls[2]?.[0].photos).toEqual([at('b')]);
   });
 
   it.each([

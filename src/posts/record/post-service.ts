@@ -1,12 +1,15 @@
 // Service operations on single posts: saving with photos, deleting, reading one post, the photo size check
 // with its kept copy, the high-resolution photo and the mass notification.
+
 import type { QL } from '../../shell/core/ql.ts';
 import { sameId, type UserRecord } from '../../shell/core/user-types.ts';
 import { isOn } from '../../shell/core/vertical.ts';
 import { type Answer, isRefusal } from '../../shell/server/server-call.ts';
+import { photoTextSize } from './photo-size.ts';
 import { runForSaleChecks } from './post-for-sale.ts';
 import { photosChecksumKey, photosKey, postKey } from './post-keys.ts';
 import { feedView, neighbours } from './post-neighbours.ts';
+import type { PostOps, QLPosts, RenderFunc, SaveOutcome } from './post-ops.ts';
 import type { PostRecord } from './post-record.ts';
 
 export const UPLOAD_FAILED =
@@ -15,33 +18,6 @@ export const UPLOAD_FAILED =
 export const HI_RES_MIN_CHARS = 1000;
 export const UPLOAD_SLOTS = 4;
 export const DOWNLOAD_SLOTS = 3;
-
-export type RenderFunc = (post: PostRecord) => void;
-
-/** What the editor learns of a save beyond the render: stored (photos may follow), or ended without it. */
-export interface SaveOutcome {
-  saved?: (reply: PostRecord) => void;
-  failed?: () => void;
-}
-
-export interface PostOps {
-  addEditPost(post: PostRecord, renderFunc: RenderFunc, outcome?: SaveOutcome): void;
-  setPostPhotos(
-    post: PostRecord,
-    photos: readonly string[],
-    renderFunc: RenderFunc,
-    failed?: () => void,
-  ): void;
-  saveOriginalImage(post_id: unknown, image: string, width: number, height: number): void;
-  /** callback, when given, runs with the reply (the editor leaves the card until the service confirms). */
-  delPost(post_id: unknown, callback?: (reply: Answer) => void): void;
-  getPost(post_id: unknown, callback: (post: PostRecord) => void): void;
-  loadPostPhotos(user_id: unknown, post: PostRecord, renderImagesCallback: (post: PostRecord) => void): void;
-  loadHiResPhoto(post_id: unknown, callback: (image?: string) => void): void;
-  notifyPost(post_id: unknown): void;
-}
-
-export type QLPosts = QL & PostOps;
 
 const isNewRecord = (post: PostRecord) =>
   post.id === undefined || post.id === null || post.id === '' || Number(post.id) < 0;
@@ -172,7 +148,7 @@ export function createPostOps(ql: QL): PostOps {
         quiet: true,
         success: () => {
           post.num_photos = photos.length;
-          post.photo_sizes = photos.map((p) => p.length);
+          post.photo_sizes = photos.map(photoTextSize);
           // Emptied so that the card fetches them through the size check (kept copy or service).
           post.photos = [];
           debug(post, `adding ${photos.length} photos`);
@@ -256,11 +232,7 @@ export function createPostOps(ql: QL): PostOps {
       if (count === 0) return;
       const expected = sum(post.photo_sizes);
       const held = post.photos;
-      if (
-        Array.isArray(held) &&
-        held.length === count &&
-        sum(held.map((p) => String(p).length)) === expected
-      ) {
+      if (Array.isArray(held) && held.length === count && sum(held.map(photoTextSize)) === expected) {
         debug(post, 'photos are up to date');
         renderImagesCallback(post);
         return;
@@ -292,7 +264,7 @@ export function createPostOps(ql: QL): PostOps {
             for (let k = 1; k <= DOWNLOAD_SLOTS && n >= k; k++) {
               const photo = String(reply[`photo${k}`] ?? '');
               photos.push(photo);
-              checksum += photo.length;
+              checksum += photoTextSize(photo);
             }
             post.photos = photos;
             ql.store.store(photosKey(post.id), photos);

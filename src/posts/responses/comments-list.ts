@@ -1,5 +1,6 @@
 // The comments list of one post: its read with the kept copy, the rows with their like toggle, edit and
 // delete, and the slide panel that holds it.
+
 import { h } from '../../shell/core/dom.ts';
 import { registerPage } from '../../shell/core/registry.ts';
 import { sameId, type UserRecord } from '../../shell/core/user-types.ts';
@@ -9,6 +10,7 @@ import type { Answer } from '../../shell/server/server-call.ts';
 import type { PostRecord, PostResponse } from '../record/post-record.ts';
 import { shortComment, textWithBreaks } from './comments-text.ts';
 import { closeAllIfOffline, setLoaded, setLoading } from './post-panel-loading.ts';
+import type { CommentListOps, ResponsesReply } from './responses-types.ts';
 import {
   callLater,
   commentLikeKey,
@@ -17,17 +19,6 @@ import {
   postResponsesKey,
   type QLResponses,
 } from './responses-types.ts';
-
-export interface ResponsesReply {
-  result?: string;
-  responses?: PostResponse[];
-  num_responses?: number;
-}
-
-export interface CommentListOps {
-  openAllResponses(post: PostRecord): void;
-  getPostResponses(post_id: unknown, callback: (reply: ResponsesReply) => void): void;
-}
 
 /** The comments list's own module: the post it shows and its two renderers. */
 export interface PostResponsesModule {
@@ -69,6 +60,21 @@ export function createCommentList(
     });
   };
 
+  /** The card whose counter opened the list; none when the list was opened from elsewhere. */
+  let card: { post: PostRecord; postDiv: HTMLElement } | null = null;
+
+  /**
+   * What follows an edit or a deletion, fixed at the tap: the list on top and the card the list came from
+   * are drawn anew, so the card's count cannot go on showing a comment that is gone.
+   */
+  const afterChange = () => {
+    const from = card;
+    return () => {
+      refreshTopList();
+      if (from) ql.reloadPostResponses(from.post, from.postDiv);
+    };
+  };
+
   const mayEdit = (c: PostResponse) =>
     c.is_comment === true && (sameId(c.from_user?.id, ql.me?.id) || (!!ql.me?.is_admin && !!ql.is_admin_on));
 
@@ -106,7 +112,8 @@ export function createCommentList(
       'Cancel',
       () => {
         ql.closeKeyboard();
-        withPost((post) => ql.addEditPostResponse('del-comment', post, comment, refreshTopList));
+        const done = afterChange();
+        withPost((post) => ql.addEditPostResponse('del-comment', post, comment, done));
       },
       () => ql.closeKeyboard(),
       true,
@@ -179,13 +186,15 @@ export function createCommentList(
         row.append(h('div', { class: 'response_actions' }, edit, del));
         bindTap(
           edit,
-          () =>
+          () => {
+            const done = afterChange();
             editor().openEditComment(comment, (text) =>
               withPost((post) => {
                 comment.response = text;
-                ql.addEditPostResponse('comment', post, comment, refreshTopList);
+                ql.addEditPostResponse('comment', post, comment, done);
               }),
-            ),
+            );
+          },
           ctx('edit_response'),
         );
         bindTap(del, () => confirmDelete(comment), ctx('delete_response'));
@@ -200,11 +209,12 @@ export function createCommentList(
   };
 
   const ops: CommentListOps = {
-    openAllResponses(post) {
+    openAllResponses(post, postDiv) {
       ql.openSlidePanel('Comments', PAGE, 'right', null, null, (body) => {
         const content = body.querySelector<HTMLElement>('.post-responses-page');
         setLoading(body, content);
         module.post_id = post.id;
+        card = postDiv ? { post, postDiv } : null;
         ql.getPostResponses(post.id, (reply) => {
           setLoaded(body, content);
           const list = body.querySelector<HTMLElement>('.responses_list');

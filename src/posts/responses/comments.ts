@@ -1,26 +1,18 @@
 // The comment panel of the main page, shared by new comments and edits, and the refresh of a card's
-// responses strip after a new comment.
+// responses strip after a comment is sent.
+
 import { byId, isOpen, show } from '../../shell/core/dom.ts';
 import { bindEvents, bindTap } from '../../shell/frame/tap.ts';
-import type { PostRecord, PostResponse } from '../record/post-record.ts';
+import type { PostResponse } from '../record/post-record.ts';
 import type { CommentEditor } from './comments-list.ts';
 import type { LikesApi } from './likes.ts';
-import type { QLResponses } from './responses-types.ts';
+import type { CommentPanelOps, QLResponses } from './responses-types.ts';
 
 export const FOCUS_AFTER_MS = 400;
 export const REFOCUS_AFTER_MS = 800;
 export const CLOSE_PANEL_AFTER_MS = 100;
 export const OFFLINE_CLOSE_COMMENT_MS = 800;
 export const HELP_MIN_CHARS = 5;
-
-export interface CommentPanelOps {
-  openNewComment(post: PostRecord, postDiv: HTMLElement): void;
-  closeNewComment(): void;
-  checkCommentPostReady(): void;
-  reloadPostResponses(post: PostRecord, postDiv: HTMLElement): void;
-  /** Binds the panel's text box and Cancel; run once at start-up. */
-  initCommentPanel(): void;
-}
 
 const panel = () => byId('comment_panel');
 const textBox = () => byId<HTMLTextAreaElement>('comment');
@@ -31,10 +23,37 @@ export function createCommentPanel(
   likes: () => LikesApi,
 ): { ops: CommentPanelOps; editor: CommentEditor } {
   const ctx = (control: string) => ({ screen: 'comment_panel', control });
+  /** Counts the openings: a timer of an earlier opening finds a later one and leaves the box alone. */
+  let opening = 0;
+  /** Whether the user typed into the box since it opened: what they typed is never cleaned away. */
+  let typed = false;
+  /** What the open panel writes for: "post 12" for a new comment, "comment 40" for an edit. */
+  let writing = '';
+  /**
+   * A comment whose Post found no connection. The panel may be closed under it (a reconnect reloads the tab
+   * page and closes every panel): the next opening for the same post or comment gives it back.
+   */
+  let unsent: { key: string; text: string } | null = null;
 
-  const open = () => {
+  /** Opens the panel on text, or on the unsent comment written for the same post or comment. */
+  const open = (key: string, text: string) => {
+    opening += 1;
+    writing = key;
+    const kept = unsent?.key === key ? unsent.text : null;
+    const box = textBox();
+    if (box) box.value = kept ?? text;
+    typed = kept !== null;
     ql.hideKeyboardAccessoryBar(true);
     ql.openFixedPanel(panel());
+  };
+  /** Offline the comment stays in the box under the network banner, for a later tap to send. */
+  const maySend = () => {
+    if (!ql.checkConnection()) {
+      unsent = { key: writing, text: textBox()?.value ?? '' };
+      return false;
+    }
+    unsent = null;
+    return true;
   };
   const closeNow = () => {
     if (isOpen(panel())) ql.closeFixedPanel(panel());
@@ -45,8 +64,6 @@ export function createCommentPanel(
 
   const ops: CommentPanelOps = {
     openNewComment(post, postDiv) {
-      const box = textBox();
-      if (box) box.value = '';
       const help = String(ql.vertical.comment_help ?? '');
       const helpEl = byId('comment_help');
       // Once shown the help stays: it reads the same for every post.
@@ -54,10 +71,11 @@ export function createCommentPanel(
         helpEl.textContent = help;
         show(helpEl);
       }
-      open();
+      open(`post ${String(post.id)}`, '');
       bindTap(
         postButton(),
         () => {
+          if (!maySend()) return;
           ql.closeKeyboard();
           ql.addComment(post, textBox()?.value ?? '', () => {
             if (ql.isAdvParamTrue('send_comment_confirmation')) {
@@ -70,11 +88,13 @@ export function createCommentPanel(
         ctx('post_comment'),
       );
       setTimeout(() => textBox()?.focus(), FOCUS_AFTER_MS);
-      // The web view may leave auto-corrected text of the last opening behind; start clean once it settles.
+      // The web view may leave auto-corrected text of the last opening behind; start clean once it settles,
+      // unless the user has begun to write.
+      const mine = opening;
       setTimeout(() => {
         const b = textBox();
-        if (!b) return;
-        b.value = '';
+        if (!b || mine !== opening) return;
+        if (!typed) b.value = '';
         b.focus();
         ops.checkCommentPostReady();
       }, REFOCUS_AFTER_MS);
@@ -108,19 +128,27 @@ export function createCommentPanel(
 
     initCommentPanel() {
       const check = () => ops.checkCommentPostReady();
-      bindEvents(textBox(), { input: check, keyup: check, change: check }, ctx('comment'));
-      bindTap(panel()?.querySelector('.panel_header .cancel'), () => ops.closeNewComment(), ctx('cancel'));
+      const input = () => {
+        typed = true;
+        if (unsent?.key === writing) unsent.text = textBox()?.value ?? '';
+        check();
+      };
+      bindEvents(textBox(), { input, keyup: check, change: check }, ctx('comment'));
+      const cancel = () => {
+        unsent = null;
+        ops.closeNewComment();
+      };
+      bindTap(panel()?.querySelector('.panel_header .cancel'), cancel, ctx('cancel'));
     },
   };
 
   const editor: CommentEditor = {
     openEditComment(comment: PostResponse, send: (text: string) => void) {
-      const box = textBox();
-      if (box) box.value = String(comment.response ?? '');
-      open();
+      open(`comment ${String(comment.id)}`, String(comment.response ?? ''));
       bindTap(
         postButton(),
         () => {
+          if (!maySend()) return;
           ql.closeKeyboard();
           const text = textBox()?.value ?? '';
           closeNow();

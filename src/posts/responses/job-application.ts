@@ -1,20 +1,15 @@
 // The job application panel of a job post and its sending to the post's author.
+
 import { registerPage } from '../../shell/core/registry.ts';
-import type { UserRecord } from '../../shell/core/user-types.ts';
 import { bindTap } from '../../shell/frame/tap.ts';
 import type { Answer } from '../../shell/server/server-call.ts';
-import type { QLResponses } from './responses-types.ts';
+import type { JobApplicationOps, QLResponses } from './responses-types.ts';
 
 export const JOB_PANEL_TITLE = 'Job/Gig Application';
 export const JOB_SENT = 'Your job application has been submitted successfully!';
 /** Room the text box leaves for the panel's margins. */
 export const BOX_MARGIN_PX = 60;
 const PAGE = 'job_application';
-
-export interface JobApplicationOps {
-  applyForJob(user: UserRecord | undefined, post_id: unknown): void;
-  submitJobApplication(emp_user: UserRecord | undefined, application: string, post_id: unknown): void;
-}
 
 export function createJobApplication(ql: QLResponses): JobApplicationOps {
   registerPage(PAGE, { load: () => import('../../pages/job_application.html?raw').then((m) => m.default) });

@@ -1,5 +1,6 @@
 // Who liked, voted for or is interested in a post or a comment: the read with its kept copy, the panel,
 // and the rows with their follow buttons.
+
 import { h } from '../../shell/core/dom.ts';
 import { registerPage } from '../../shell/core/registry.ts';
 import { sameId, type UserRecord } from '../../shell/core/user-types.ts';
@@ -8,16 +9,11 @@ import type { FieldDef } from '../../shell/core/vertical-types.ts';
 import { bindTap } from '../../shell/frame/tap.ts';
 import type { Answer } from '../../shell/server/server-call.ts';
 import { countryName, postSection } from '../record/post-neighbours.ts';
-import { isEventPost, type PostRecord } from '../record/post-record.ts';
+import { isEventPost } from '../record/post-record.ts';
 import { userPhoto } from './comments-list.ts';
 import { closeAllIfOffline, setLoaded, setLoading } from './post-panel-loading.ts';
+import type { LikerOps } from './responses-types.ts';
 import { callLater, fullName, likesKey, type QLResponses } from './responses-types.ts';
-
-export interface LikerOps {
-  openPostLikes(post: PostRecord): void;
-  openPostResponseLikes(post_id: unknown, response_id: unknown): void;
-  getLikes(post_id: unknown, post_response_id: unknown, callback: (users: UserRecord[]) => void): void;
-}
 
 export interface ViewLikesModule {
   renderLikes(users: UserRecord[] | null | undefined, container: HTMLElement): void;

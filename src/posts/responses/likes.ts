@@ -71,8 +71,12 @@ const num = (v: unknown) => Number(v) || 0;
 export function createLikes(ql: QLResponses): LikesApi {
   const ctx = (control: string) => ({ screen: 'post', control });
 
-  function bindCounters(strip: HTMLElement, post: PostRecord, c: PostContext): void {
-    bindTap(strip.querySelector('.num_responses'), () => ql.openAllResponses(post), ctx('num_responses'));
+  function bindCounters(postDiv: HTMLElement, strip: HTMLElement, post: PostRecord, c: PostContext): void {
+    bindTap(
+      strip.querySelector('.num_responses'),
+      () => ql.openAllResponses(post, postDiv),
+      ctx('num_responses'),
+    );
     if (c.section?.disable_see_votes !== 'true') {
       bindTap(strip.querySelector('.num_likes'), () => ql.openPostLikes(post), ctx('num_likes'));
     }
@@ -176,7 +180,7 @@ export function createLikes(ql: QLResponses): LikesApi {
       }
       strip.replaceChildren(...content);
       if (c.ratingMode) postDiv.querySelector('.like_btn')?.remove();
-      bindCounters(strip, post, c);
+      bindCounters(postDiv, strip, post, c);
     },
 
     initLikeButton(post, postDiv) {

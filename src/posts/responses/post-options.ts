@@ -1,12 +1,12 @@
 // The options menu of a card: reporting the post (hidden from the feed once the report is accepted) and
 // blocking its author; and the follow operation that blocking and the likers list send.
+
 import { byId } from '../../shell/core/dom.ts';
 import { barListAdd, barListHas } from '../../shell/core/local-store.ts';
-import type { UserRecord } from '../../shell/core/user-types.ts';
 import { bindTap } from '../../shell/frame/tap.ts';
 import type { Answer } from '../../shell/server/server-call.ts';
 import { isRefusal } from '../../shell/server/server-call.ts';
-import type { PostRecord } from '../record/post-record.ts';
+import type { PostOptionOps } from './responses-types.ts';
 import { blockPostsKey, meId, type QLResponses } from './responses-types.ts';
 
 export const POST_OPTIONS_MENU = 'post_options_menu';
@@ -14,16 +14,6 @@ export const REPORT_THANKS_TITLE = 'Thanks for reporting the post!';
 export const REPORT_THANKS =
   "We have removed the post from your feed. We'll review it and remove anything that doesn't follow out content guidelines.";
 export const REPORT_FAILED = "Sorry, can't report the post at this time. Please try again later.";
-
-export type FollowOp = 'follow' | 'unfollow' | 'block' | 'unblock' | 'save' | 'unsave';
-
-export interface PostOptionOps {
-  openPostOptions(post: PostRecord): void;
-  closePostOptionsMenu(): void;
-  reportPost(post: PostRecord): void;
-  blockUser(user: UserRecord | undefined): void;
-  updateFollow(user: UserRecord, op: FollowOp | string, callback?: () => void): void;
-}
 
 /** The feed lists a reported post may stand in: the Home feed's and an open section's. */
 function removeFromFeeds(ql: QLResponses, postId: unknown): void {

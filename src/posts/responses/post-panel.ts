@@ -4,7 +4,7 @@ import { registerPage } from '../../shell/core/registry.ts';
 import type { UserRecord } from '../../shell/core/user-types.ts';
 import type { PostRecord } from '../record/post-record.ts';
 import { setLoaded, setLoading } from './post-panel-loading.ts';
-import type { QLResponses } from './responses-types.ts';
+import type { PostPanelOps, QLResponses } from './responses-types.ts';
 
 /** The card module as the panels draw through it. */
 export interface CardRenderer {
@@ -15,10 +15,6 @@ export interface CardRenderer {
     container: HTMLElement,
     is_new?: boolean,
   ): void;
-}
-
-export interface PostPanelOps {
-  openPostWindow(post: PostRecord | { id: unknown }): void;
 }
 
 const PAGE = 'post';

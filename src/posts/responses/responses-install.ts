@@ -1,32 +1,34 @@
-// Puts the response, comment, post-panel and option screens onto the controller and the card module, and
-// registers their start-up bindings.
+// Puts the response, comment, post-panel and option screens onto the controller, and registers their
+// start-up bindings: one chunk loaded on demand, with its sheet. The card's own strip stays with the card.
+import '../../styles/responses.css';
 import type { QL } from '../../shell/core/ql.ts';
-import { initPhotoSlider } from '../card/photo-slider.ts';
-import { createPhotoZoom } from '../card/photo-zoom.ts';
 import { createPostLists, type UserPostsRenderer } from '../record/post-lists.ts';
 import { createCommentPanel } from './comments.ts';
 import { createCommentList, type PostResponsesModule } from './comments-list.ts';
 import { createJobApplication } from './job-application.ts';
 import { createLikers, type ViewLikesModule } from './likers.ts';
-import { createLikes, type LikesApi } from './likes.ts';
+import type { LikesApi } from './likes.ts';
 import { createPostOptions } from './post-options.ts';
 import { type CardRenderer, createPostPanel } from './post-panel.ts';
 import { createResponseOps } from './responses.ts';
 import type { QLResponses } from './responses-types.ts';
 
 export interface ResponseModules {
-  /** What the card module takes over from these screens. */
-  card: LikesApi & { initPhotoSlider(postDiv: HTMLElement): void };
   PN_post_responses: PostResponsesModule;
   PN_view_likes: ViewLikesModule;
 }
 
 export function installResponses(
   shell: QL,
-  deps: { card: () => CardRenderer | undefined; userPosts: () => UserPostsRenderer | undefined },
+  deps: {
+    card: () => CardRenderer | undefined;
+    userPosts: () => UserPostsRenderer | undefined;
+    /** The card's strip and like button, which the first screen already has. */
+    likes: LikesApi;
+  },
 ): ResponseModules {
   const ql = shell as QLResponses;
-  const likes = createLikes(ql);
+  const likes = deps.likes;
   const panel = createCommentPanel(ql, () => likes);
   const list = createCommentList(ql, () => panel.editor);
   const likers = createLikers(ql);
@@ -40,11 +42,9 @@ export function installResponses(
     createPostOptions(ql),
     createJobApplication(ql),
     createPostLists(ql, deps.userPosts),
-    createPhotoZoom(ql),
   );
   ql.initHooks.push(() => ql.initCommentPanel());
   return {
-    card: { ...likes, initPhotoSlider },
     PN_post_responses: list.module,
     PN_view_likes: likers.module,
   };

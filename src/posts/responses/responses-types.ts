@@ -1,16 +1,9 @@
 // The controller as the response, comment, post-panel and option screens see it, and their shared keys.
+
 import type { QL } from '../../shell/core/ql.ts';
 import type { UserRecord } from '../../shell/core/user-types.ts';
-import type { ZoomOps } from '../card/photo-zoom.ts';
-import type { PostListOps } from '../record/post-lists.ts';
-import type { PostOps } from '../record/post-service.ts';
-import type { CommentPanelOps } from './comments.ts';
-import type { CommentListOps } from './comments-list.ts';
-import type { JobApplicationOps } from './job-application.ts';
-import type { LikerOps } from './likers.ts';
-import type { PostOptionOps } from './post-options.ts';
-import type { PostPanelOps } from './post-panel.ts';
-import type { ResponseOps } from './responses.ts';
+import type { PostOps } from '../record/post-ops.ts';
+import type { PostRecord, PostResponse } from '../record/post-record.ts';
 
 export type QLResponses = QL &
   PostOps &
@@ -56,4 +49,86 @@ export function callLater(ql: QL, name: string, ...args: unknown[]): boolean {
   if (ql.runOp(name, ...args)) return true;
   console.log(`${name} is not available in this build`);
   return false;
+}
+
+export interface ResponseOps {
+  addEditPostResponse(
+    type: string,
+    post: PostRecord,
+    response: string | PostResponse,
+    callback?: (() => void) | null,
+  ): void;
+  likePost(post: PostRecord, callback?: () => void): void;
+  unlikePost(post: PostRecord, callback?: () => void): void;
+  likeComment(post: PostRecord, comment: PostResponse, callback?: () => void): void;
+  unlikeComment(post: PostRecord, comment: PostResponse, callback?: () => void): void;
+  addComment(post: PostRecord, comment: string, callback?: () => void): void;
+  /** The star rating of the voting screen: old stars 0 for a first rating. */
+  ratePost(post: PostRecord, oldStars: number, newStars: number): void;
+}
+
+export interface CommentPanelOps {
+  openNewComment(post: PostRecord, postDiv: HTMLElement): void;
+  closeNewComment(): void;
+  checkCommentPostReady(): void;
+  reloadPostResponses(post: PostRecord, postDiv: HTMLElement): void;
+  /** Binds the panel's text box and Cancel; run once at start-up. */
+  initCommentPanel(): void;
+}
+
+export interface CommentListOps {
+  /** postDiv: the card whose counter opened the list, whose strip follows an edit or a deletion. */
+  openAllResponses(post: PostRecord, postDiv?: HTMLElement | null): void;
+  getPostResponses(post_id: unknown, callback: (reply: ResponsesReply) => void): void;
+}
+
+export interface LikerOps {
+  openPostLikes(post: PostRecord): void;
+  openPostResponseLikes(post_id: unknown, response_id: unknown): void;
+  getLikes(post_id: unknown, post_response_id: unknown, callback: (users: UserRecord[]) => void): void;
+}
+
+export interface PostPanelOps {
+  openPostWindow(post: PostRecord | { id: unknown }): void;
+}
+
+export interface PostOptionOps {
+  openPostOptions(post: PostRecord): void;
+  closePostOptionsMenu(): void;
+  reportPost(post: PostRecord): void;
+  blockUser(user: UserRecord | undefined): void;
+  updateFollow(user: UserRecord, op: FollowOp | string, callback?: () => void): void;
+}
+
+export interface JobApplicationOps {
+  applyForJob(user: UserRecord | undefined, post_id: unknown): void;
+  submitJobApplication(emp_user: UserRecord | undefined, application: string, post_id: unknown): void;
+}
+
+export interface PostListOps {
+  getUserPosts(user_id: unknown, type: ListKind, renderFunction: ListRenderer): void;
+  openActivePosts(user: UserRecord): void;
+  openActiveOffers(): void;
+  openPhotosForSale(): void;
+}
+
+export interface ZoomOps {
+  openZomablePhotoWindow(post_id: unknown, default_img: HTMLImageElement | null | undefined): void;
+}
+
+export interface ResponsesReply {
+  result?: string;
+  responses?: PostResponse[];
+  num_responses?: number;
+}
+
+export type FollowOp = 'follow' | 'unfollow' | 'block' | 'unblock' | 'save' | 'unsave';
+
+export type ListKind = 'active' | 'offers' | 'photos_for_sale';
+
+export type ListRenderer = (reply: PostListReply, type: ListKind) => void;
+
+export interface PostListReply {
+  posts?: PostRecord[];
+  [key: string]: unknown;
 }

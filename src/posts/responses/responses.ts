@@ -1,30 +1,16 @@
 // The one road of every response to a post (likes, comments and their likes, star ratings) and the karma
 // that comments and first ratings earn on the device.
+
 import { barListAdd } from '../../shell/core/local-store.ts';
 import type { QL } from '../../shell/core/ql.ts';
 import { sameId } from '../../shell/core/user-types.ts';
 import type { Answer } from '../../shell/server/server-call.ts';
 import { feedView } from '../record/post-neighbours.ts';
-import type { PostRecord, PostResponse } from '../record/post-record.ts';
+import type { PostResponse } from '../record/post-record.ts';
+import type { ResponseOps } from './responses-types.ts';
 import { meId, ratedPostsKey } from './responses-types.ts';
 
 export const KARMA_CAP = 1000;
-
-export interface ResponseOps {
-  addEditPostResponse(
-    type: string,
-    post: PostRecord,
-    response: string | PostResponse,
-    callback?: (() => void) | null,
-  ): void;
-  likePost(post: PostRecord, callback?: () => void): void;
-  unlikePost(post: PostRecord, callback?: () => void): void;
-  likeComment(post: PostRecord, comment: PostResponse, callback?: () => void): void;
-  unlikeComment(post: PostRecord, comment: PostResponse, callback?: () => void): void;
-  addComment(post: PostRecord, comment: string, callback?: () => void): void;
-  /** The star rating of the voting screen: old stars 0 for a first rating. */
-  ratePost(post: PostRecord, oldStars: number, newStars: number): void;
-}
 
 const isCommentRecord = (r: unknown): r is PostResponse =>
   !!r && typeof r === 'object' && (r as PostResponse).is_comment === true;

@@ -1,25 +1,13 @@
 // Assembles the shell controller QL_mobile from the files of the shell, each given the controller.
 
-import { createAppRating } from '../../platform/app-rating.ts';
 import type { PhoneBridge } from '../../platform/bridge.ts';
 import { createCamera } from '../../platform/camera.ts';
-import { createFacebook } from '../../platform/facebook.ts';
 import { createGeolocation } from '../../platform/geolocation.ts';
-import { createInAppBrowser } from '../../platform/in-app-browser.ts';
-import { createLinkedInAuth } from '../../platform/linkedin.ts';
-import { nativeMaps } from '../../platform/maps.ts';
 import { createOrientationReader } from '../../platform/photo-orientation.ts';
 import { createLocation } from '../device/location.ts';
-import { createMap } from '../device/map.ts';
 import { createPhotos } from '../device/photos.ts';
 import { createUserPhotos } from '../device/photos-user.ts';
-import { createAppRatingPrompt } from '../entry/app-rating.ts';
-import { createElementTutorial } from '../entry/element-tutorial.ts';
-import { createSignIn } from '../entry/sign-in.ts';
-import { createPassword } from '../entry/sign-in-password.ts';
-import { createSocialSignIn } from '../entry/sign-in-social.ts';
 import { createStartup } from '../entry/startup.ts';
-import { createWelcome } from '../entry/welcome.ts';
 import { createBackKey } from '../frame/back-key.ts';
 import { createDialog } from '../frame/dialog.ts';
 import { createFrame } from '../frame/frame.ts';
@@ -33,10 +21,8 @@ import { createServerCall, type ServerCall } from '../server/server-call.ts';
 import { createShellState } from './app-state.ts';
 import type { LocalStoreApi } from './local-store.ts';
 import type { QL } from './ql.ts';
-import { SETTINGS } from './settings.ts';
 import { createUser, type UserHooks } from './user.ts';
 import { createDebugConsole } from './utils-debug.ts';
-import { isAndroid, isIOS } from './utils-platform.ts';
 import { getVerticalPostField, isAdvParamTrue } from './vertical.ts';
 import type { Vertical } from './vertical-types.ts';
 
@@ -88,7 +74,7 @@ export function createQLMobile(deps: QLDeps): QL {
   Object.assign(ql, createBanners(ql, deps.win.navigator));
   Object.assign(ql, createRemoteLog(ql));
   Object.assign(ql, createUser(ql, deps.userHooks));
-  Object.assign(ql, createStartup(ql, { win: deps.win, screenHeight: () => deps.win.innerHeight }));
+  Object.assign(ql, createStartup(ql, { win: deps.win }));
   // frame
   Object.assign(ql, createFrame(ql));
   Object.assign(ql, createPanels(ql));
@@ -98,29 +84,11 @@ export function createQLMobile(deps: QLDeps): QL {
   Object.assign(ql, createBackKey(ql));
   Object.assign(ql, createKeyboard(ql));
   Object.assign(ql, createDebugConsole(ql));
-  // entry and device services
+  // Device services. The entry screens (welcome, sign-in, tutorials, rating) and the map panel load on
+  // demand: main.ts puts their stand-ins on the controller and installs them when their chunks arrive.
   const win = deps.win;
   const native = () => ql.isNativeShell;
   const alert = (msg: string) => win.alert(msg);
-  Object.assign(ql, createWelcome(ql));
-  Object.assign(ql, createElementTutorial(ql));
-  Object.assign(ql, createAppRatingPrompt(ql, createAppRating(win, native)));
-  Object.assign(
-    ql,
-    createSignIn(ql, { demo: { email: SETTINGS.demoEmail, password: SETTINGS.demoPassword } }),
-  );
-  Object.assign(ql, createPassword(ql));
-  Object.assign(
-    ql,
-    createSocialSignIn(ql, {
-      facebook: createFacebook(win, { isNative: native, sdkUrl: SETTINGS.facebookSdkUrl }),
-      linkedin: createLinkedInAuth(SETTINGS.linkedinHost, win.crypto),
-      browser: createInAppBrowser(win, native),
-      serviceUrl: deps.serviceUrl,
-      facebookAppId: SETTINGS.facebookAppId,
-      alert,
-    }),
-  );
   Object.assign(
     ql,
     createPhotos(ql, {
@@ -136,18 +104,6 @@ export function createQLMobile(deps: QLDeps): QL {
       userAgent: () => win.navigator.userAgent,
       topHref: () => win.top?.location.href ?? win.location.href,
       alert,
-    }),
-  );
-  Object.assign(
-    ql,
-    createMap(ql, {
-      nativeMaps: () => nativeMaps(win, native),
-      serviceUrl: deps.serviceUrl,
-      mapsKey: SETTINGS.mapsKey,
-      tilesTemplate: SETTINGS.mapTilesUrl,
-      loadWebMap: () => import('../device/map-web.ts'),
-      isIOS: () => isIOS(win),
-      isAndroid: () => isAndroid(win),
     }),
   );
   return ql;

@@ -1,32 +1,25 @@
 // The type of the shell controller QL_mobile: its state plus the operations each shell file contributes.
 
 import type { PhoneBridge } from '../../platform/bridge.ts';
-import type { LocationOps } from '../device/location.ts';
-import type { MapOps } from '../device/map.ts';
-import type { PhotoOps } from '../device/photos.ts';
-import type { UserPhotoOps } from '../device/photos-user.ts';
-import type { AppRatingOps } from '../entry/app-rating.ts';
-import type { ElementTutorialOps } from '../entry/element-tutorial.ts';
-import type { SignInOps } from '../entry/sign-in.ts';
-import type { PasswordOps } from '../entry/sign-in-password.ts';
-import type { SocialSignInOps } from '../entry/sign-in-social.ts';
-import type { StartupOps } from '../entry/startup.ts';
-import type { WelcomeOps } from '../entry/welcome.ts';
-import type { BackKeyOps } from '../frame/back-key.ts';
-import type { DialogOps } from '../frame/dialog.ts';
-import type { FrameOps } from '../frame/frame.ts';
 import type { FrameContract } from '../frame/frame-contract.ts';
-import type { KeyboardOps } from '../frame/keyboard.ts';
-import type { MenuOps } from '../frame/menus.ts';
-import type { PanelOps } from '../frame/panels.ts';
-import type { TabOps } from '../frame/tabs.ts';
-import type { BannerOps } from '../server/banners.ts';
-import type { RemoteLogOps } from '../server/remote-log.ts';
 import type { ServerCall } from '../server/server-call.ts';
 import type { ShellState } from './app-state.ts';
 import type { LocalStoreApi } from './local-store.ts';
-import type { UserOps } from './user.ts';
-import type { DebugOps } from './utils-debug.ts';
+import type {
+  AppRatingOps,
+  ElementTutorialOps,
+  LocationOps,
+  MapOps,
+  PasswordOps,
+  PhotoOps,
+  SignInOps,
+  SocialSignInOps,
+  StartupOps,
+  UserPhotoOps,
+  WelcomeOps,
+} from './ql-entry.ts';
+import type { BackKeyOps, DialogOps, FrameOps, KeyboardOps, MenuOps, PanelOps, TabOps } from './ql-frame.ts';
+import type { UserRecord } from './user-types.ts';
 import type { FieldDef, Vertical } from './vertical-types.ts';
 
 export interface CoreOps {
@@ -69,3 +62,34 @@ export type QL = ShellState &
   MapOps & {
     vertical: Vertical;
   };
+
+export interface RemoteLogOps {
+  logMsg(msg: string, type?: 'info' | 'error'): boolean;
+  addStatRecord(event: string): void;
+  glog(msg: string): void;
+}
+
+export interface BannerOps {
+  checkConnection(): boolean;
+  displayNetworkError(): void;
+  hideNetworkError(): void;
+  displayServerError(): void;
+  hideServerError(): void;
+  /** Binds the banners' taps: the network banner checks again, the server banner goes away. */
+  bindBanners(): void;
+}
+
+export interface UserOps {
+  getUser(user_id: string | number, user_token: string | undefined, callback: (u: UserRecord) => void): void;
+  loginFailed(reason: string): void;
+  loadMe(callback?: () => void): void;
+  reloadMe(callback?: () => void): void;
+  loadMyPreferences(): void;
+  storeSignIn(id: string | number, token: string): void;
+  sign_out(): void;
+  sign_in_debug(user_id: string | number): void;
+}
+
+export interface DebugOps {
+  debug_msg(msg: string, append?: boolean): void;
+}

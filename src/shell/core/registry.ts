@@ -36,3 +36,14 @@ export function open(kind: string, ...args: unknown[]): boolean {
 export function hasOpener(kind: string): boolean {
   return openers.has(kind);
 }
+
+/** The opener registered for a kind now: a screen loaded on demand replaces its stand-in. */
+export function getOpener(kind: string): Opener | undefined {
+  return openers.get(kind);
+}
+
+/** Empties the registry: the tests' setup runs it before each test, so no opener outlives its test. */
+export function resetRegistry(): void {
+  pages.clear();
+  openers.clear();
+}

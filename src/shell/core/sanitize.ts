@@ -4,10 +4,18 @@ import DOMPurify from 'dompurify';
 const ALLOWED_URI =
   /^(?:https?:|mailto:|tel:|data:image\/(?:png|jpe?g|gif|webp);|#|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 
+/** The ids that the running call lets through; set only for the length of one synchronous sanitise. */
+let keptIds: ReadonlySet<string> = new Set();
+
 let hooked = false;
 function purifier(): typeof DOMPurify {
   if (!hooked) {
     hooked = true;
+    // The app finds its own elements by id: an id from outside that matched one ("comment", "page_ifrm")
+    // would take over the app's handlers and reads. Only the ids a caller names survive.
+    DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
+      if (data.attrName === 'id' && !keptIds.has(data.attrValue)) data.keepAttr = false;
+    });
     // Links from outside must not take over the app's window.
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
       if (node instanceof Element && node.tagName === 'A' && node.hasAttribute('target')) {
@@ -32,25 +40,44 @@ const CONFIG = {
     'meta',
     'link',
   ],
-  FORBID_ATTR: ['style', 'formaction', 'srcset'],
+  // A name, like an id, can stand in for the document's own properties (document.getElementById).
+  FORBID_ATTR: ['style', 'formaction', 'srcset', 'name'],
   ALLOWED_URI_REGEXP: ALLOWED_URI,
   ALLOW_DATA_ATTR: false,
 };
 
-/** Sanitised markup as a fragment, ready to append. */
-export function safeHtml(markup: unknown): DocumentFragment {
+export interface SafeHtmlOptions {
+  /** Ids the caller binds inside the markup; every other id is dropped. */
+  keepIds?: readonly string[];
+}
+
+function sanitize<T>(
+  markup: unknown,
+  config: typeof CONFIG & { RETURN_DOM_FRAGMENT?: true },
+  opts?: SafeHtmlOptions,
+): T {
   const text = markup === null || markup === undefined ? '' : String(markup);
-  return purifier().sanitize(text, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) as DocumentFragment;
+  const dompurify = purifier();
+  keptIds = new Set(opts?.keepIds ?? []);
+  try {
+    return dompurify.sanitize(text, config) as T;
+  } finally {
+    keptIds = new Set();
+  }
+}
+
+/** Sanitised markup as a fragment, ready to append. */
+export function safeHtml(markup: unknown, opts?: SafeHtmlOptions): DocumentFragment {
+  return sanitize<DocumentFragment>(markup, { ...CONFIG, RETURN_DOM_FRAGMENT: true }, opts);
 }
 
 /** Sanitised markup as text, for callers that must merge it further before insertion. */
-export function safeHtmlText(markup: unknown): string {
-  const text = markup === null || markup === undefined ? '' : String(markup);
-  return purifier().sanitize(text, CONFIG) as string;
+export function safeHtmlText(markup: unknown, opts?: SafeHtmlOptions): string {
+  return sanitize<string>(markup, CONFIG, opts);
 }
 
 /** Replaces the children of el with the sanitised markup. */
-export function setSafeHtml(el: Element | null | undefined, markup: unknown): void {
+export function setSafeHtml(el: Element | null | undefined, markup: unknown, opts?: SafeHtmlOptions): void {
   if (!el) return;
-  el.replaceChildren(safeHtml(markup));
+  el.replaceChildren(safeHtml(markup, opts));
 }

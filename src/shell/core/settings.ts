@@ -1,4 +1,5 @@
 // Settings of the build, from Vite's environment with the defaults of the committed .env.
+import { DEFAULT_FACEBOOK_SDK_URL } from './content-policy.ts';
 
 const env = import.meta.env;
 
@@ -11,7 +12,7 @@ export const SETTINGS = {
   debugSignIn: env.VITE_DEBUG_SIGNIN === 'on',
   demoEmail: String(env.VITE_DEMO_EMAIL ?? ''),
   demoPassword: String(env.VITE_DEMO_PASSWORD ?? ''),
-  facebookSdkUrl: String(env.VITE_FACEBOOK_SDK_URL || 'https://connect.facebook.net/en_US/sdk.js'),
+  facebookSdkUrl: String(env.VITE_FACEBOOK_SDK_URL || DEFAULT_FACEBOOK_SDK_URL),
   linkedinHost: String(env.VITE_LINKEDIN_HOST || 'https://www.linkedin.com'),
   /** Tiles of the web map ({z}, {x}, {y}, {key}); empty: the service's own generated tiles. */
   mapTilesUrl: String(env.VITE_MAP_TILES_URL ?? ''),

@@ -75,6 +75,7 @@ describe('signed-in user', () => {
       is_editor_mode: '0',
       is_admin_mode: '0',
       my_user_id: '5',
+      my_user_token: 'old',
       vertical_id: '87',
       is_production: '1',
       user_id: '5',

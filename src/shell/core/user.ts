@@ -1,6 +1,7 @@
 // The signed-in user: fetching user records, restoring the stored sign-in, refreshing, signing out.
+
 import { byId, hide, show } from './dom.ts';
-import type { QL } from './ql.ts';
+import type { QL, UserOps } from './ql.ts';
 import { SETTINGS } from './settings.ts';
 import type { UserRecord } from './user-types.ts';
 
@@ -26,17 +27,6 @@ export interface UserHooks {
   checkMetricSystem(): void;
   clearRatingFilters(): void;
   markPushUnregistered(): void;
-}
-
-export interface UserOps {
-  getUser(user_id: string | number, user_token: string | undefined, callback: (u: UserRecord) => void): void;
-  loginFailed(reason: string): void;
-  loadMe(callback?: () => void): void;
-  reloadMe(callback?: () => void): void;
-  loadMyPreferences(): void;
-  storeSignIn(id: string | number, token: string): void;
-  sign_out(): void;
-  sign_in_debug(user_id: string | number): void;
 }
 
 export function createUser(
@@ -80,6 +70,8 @@ export function createUser(
           is_editor_mode: editor ? 1 : 0,
           is_admin_mode: isAdminMode(),
           my_user_id: ql.my_user_id,
+          // Proves who asks, so that the service may tell whether they block or saved the user.
+          my_user_token: ql.my_user_token,
           vertical_id: ql.vertical_id,
           is_production: Number(ql.vertical.is_production) ? 1 : 0,
           user_id,

@@ -1,5 +1,7 @@
 // The on-screen debug console: lines with the seconds since start-up, shown only while switched on.
+
 import { bindTap } from '../frame/tap.ts';
+import type { DebugOps } from './ql.ts';
 
 export const DEBUG_MAX_LINE_BREAKS = 20;
 
@@ -14,10 +16,6 @@ function consoleElement(): HTMLElement | null {
   } catch {
     return document.getElementById('debug_console');
   }
-}
-
-export interface DebugOps {
-  debug_msg(msg: string, append?: boolean): void;
 }
 
 export function createDebugConsole(host: DebugHost): DebugOps {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { preloadStyleImages, styleImageRefs } from './utils-images.ts';
 
 afterEach(() => {
@@ -6,7 +6,7 @@ afterEach(() => {
 });
 
 describe('image preloader', () => {
-  it('lists each background image once, relative to the page, and hides the list', () => {
+  it('lists each background image once, relative to the page, and asks for each once', () => {
     const style = document.createElement('style');
     style.textContent = `
       .a { background-image: url("../img/home.svg"); }
@@ -15,11 +15,17 @@ describe('image preloader', () => {
       .d { background-image: url('../img/user.svg'); }`;
     document.head.append(style);
     expect(styleImageRefs().sort()).toEqual(['url(./img/home.svg)', 'url(./img/user.svg)']);
+    const asked: string[] = [];
+    const create = document.createElement.bind(document);
+    vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
+      const el = create(tag);
+      if (tag === 'img') Object.defineProperty(el, 'src', { set: (v: string) => asked.push(v) });
+      return el;
+    });
     preloadStyleImages();
     preloadStyleImages();
-    const preload = document.querySelectorAll('#preload');
-    expect(preload).toHaveLength(1);
-    expect(preload[0].textContent).toContain('url(./img/home.svg) url(./img/user.svg)');
-    expect(preload[0].textContent).toContain('display: none');
+    expect(asked.sort()).toEqual(['./img/home.svg', './img/user.svg']);
+    // Nothing is added to the page: a style element would be refused by its policy.
+    expect(document.querySelectorAll('head style')).toHaveLength(1);
   });
 });

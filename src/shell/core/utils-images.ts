@@ -108,13 +108,21 @@ export function styleImageRefs(doc: Document = document): string[] {
   return [...refs].map((r) => r.replace('..', '.'));
 }
 
-/** A hidden generated content that lists every style image, so the web view fetches them all at start. */
+/** Addresses of style images already asked for in this document. */
+const preloaded = new WeakMap<Document, Set<string>>();
+
+/**
+ * Asks for every style image once at start, so that the web view has them before the screens that use them
+ * are drawn. Through image requests, not a style element: the page's policy refuses style elements.
+ */
 export function preloadStyleImages(doc: Document = document): void {
-  if (doc.getElementById('preload')) return;
-  const refs = styleImageRefs(doc).filter((r) => !/["\\\n]/.test(r));
-  if (refs.length === 0) return;
-  const style = doc.createElement('style');
-  style.id = 'preload';
-  style.textContent = `body::after { content: ${refs.join(' ')}; display: none; }`;
-  doc.head.append(style);
+  const asked = preloaded.get(doc) ?? new Set<string>();
+  preloaded.set(doc, asked);
+  for (const ref of styleImageRefs(doc)) {
+    const url = /^url\((.*)\)$/.exec(ref)?.[1];
+    if (!url || asked.has(url)) continue;
+    asked.add(url);
+    const img = doc.createElement('img');
+    img.src = url;
+  }
 }

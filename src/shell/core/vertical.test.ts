@@ -29,7 +29,9 @@ describe('configuration switches', () => {
     ['feed_filter_during_signup', 'off', 'on', false],
     ['feed_filter_user_location', undefined, 'off', false],
     ['feed_filter_user_location', 'on', 'off', true],
-    ['display_user_rank', '', 'on', true],
+    ['display_user_rank', '', 'on', false],
+    ['display_user_rank', 'on', 'on', true],
+    ['display_user_rank', undefined, 'on', true],
     ['display_user_rank', 'off', 'on', false],
   ] as const)('%s = %s (missing counts %s) reads %s', (key, value, missing, want) => {
     expect(isOn(v({ [key]: value }), key, missing)).toBe(want);

@@ -6,11 +6,15 @@ export function isAdvParamTrue(vertical: Vertical | undefined, key: string): boo
   return !!vertical && vertical[key] === 'true';
 }
 
-/** "on"/"off" switches: each key says what a missing value counts as. */
+/**
+ * "on"/"off" switches read for "on": true for the text "on", and for a missing key where the key counts
+ * missing as on. Any other text, the empty one included, is off. Keys that only the text "off" switches
+ * off (the sign-up wizard's optional steps) are read for "off" instead: `vertical[key] !== 'off'`.
+ */
 export function isOn(vertical: Vertical | undefined, key: string, missing: 'on' | 'off'): boolean {
   const v = vertical?.[key];
   if (v === undefined || v === null) return missing === 'on';
-  return missing === 'on' ? v !== 'off' : v === 'on';
+  return v === 'on';
 }
 
 export function getVerticalPostField(vertical: Vertical | undefined, name: string): FieldDef | null {

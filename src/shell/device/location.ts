@@ -1,6 +1,8 @@
 // The current position for the whole app (kept, refreshed only when stale) and the units of distances.
+
 import type { GeolocationService, GeoPosition } from '../../platform/geolocation.ts';
 import type { QL } from '../core/ql.ts';
+import type { LocationOps } from '../core/ql-entry.ts';
 
 export const PHONE_REFRESH_S = 3;
 export const DESKTOP_REFRESH_S = 100_000;
@@ -9,13 +11,6 @@ export const GEO_MAX_AGE_MS = 5000;
 export const LOCATION_KEYS = { lat: 'curLat', lon: 'curLon', at: 'locationStored' } as const;
 
 const PHONE_UA = /ios|iphone|ipod|ipad|android/i;
-
-export interface LocationOps {
-  isMetricSystem: boolean;
-  getLocation(postFunction?: () => void): void;
-  updateLocation(position: GeoPosition): void;
-  checkMetricSystem(): void;
-}
 
 export interface LocationDeps {
   geo: GeolocationService;

@@ -1,10 +1,11 @@
 // The phone's native map in the map panel: its controls, camera moves, address search, and the screen
 // layers that must step aside while the phone draws the map under the web view.
-import { type NativeMaps, type NativeMapView, regionCenter } from '../../platform/maps.ts';
+
+import { type NativeMaps, regionCenter } from '../../platform/maps.ts';
 import { byId, h, hide, show } from '../core/dom.ts';
 import type { QL } from '../core/ql.ts';
+import type { MapModule, NativeMapParts } from '../core/ql-entry.ts';
 import { bindTap } from '../frame/tap.ts';
-import type { MapModule } from './map.ts';
 
 export const MAP_BACKGROUND = 'rgb(230, 230, 230)';
 export const PLACE_ZOOM = 17;
@@ -15,17 +16,6 @@ export const SEARCH_MOVE_MS = 300;
 const PAGES_AROUND = ['account-page', 'feed-page', 'groups-page', 'add_post'];
 const SEARCH_PANELS = ['search_panel'];
 const STATUS_BAR_FILLER = 'native_map_status_bar';
-
-export interface NativeMapParts {
-  /** The native view while one shows in the panel. */
-  nativeView: NativeMapView | null;
-  initializeNativeMap(mapContainer: HTMLElement): void;
-  moveMapToLocation(): void;
-  prepareUIforNativeMap(): void;
-  closeNativeMap(): void;
-  findLocationByName(search_string: string): void;
-  getCenter(callback: (lat: number, lon: number) => void): void;
-}
 
 export interface NativeMapDeps {
   maps: () => NativeMaps | null;

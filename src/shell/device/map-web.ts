@@ -1,10 +1,11 @@
 // The web map of the map panel (browsers, and phones without a native map): loaded only when a map opens.
+
 import L from 'leaflet';
+import type { MapModule, WebMapParts } from '../core/ql-entry.ts';
 import 'leaflet/dist/leaflet.css';
 import { h, hide, isOpen, show } from '../core/dom.ts';
 import type { QL } from '../core/ql.ts';
 import { bindTap } from '../frame/tap.ts';
-import type { MapModule, WebMapParts } from './map.ts';
 
 export const PLACE_ZOOM = 17;
 export const POSITION_RADIUS_M = 40;

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeNativeMaps } from '../../platform/maps.ts';
+import type { WebMapParts } from '../core/ql-entry.ts';
 import { registerOpener } from '../core/registry.ts';
 import { makeFrame, settle, tap } from '../frame/frame-fixture.ts';
-import { createMap, type WebMapParts } from './map.ts';
+import { createMap } from './map.ts';
 
 function mapPanel(opts: { native?: boolean; nativeMap?: boolean; webLoads?: boolean[] } = {}) {
   const f = makeFrame({ native: opts.native ?? true });

@@ -1,55 +1,18 @@
 // The map panel "Post Location": shows a post's place or lets the user pick one, on the phone's native map
 // or on a web map whose library loads on demand.
+
+import '../../styles/maps.css';
 import { type NativeMaps, tileUrlTemplate } from '../../platform/maps.ts';
 import { hide } from '../core/dom.ts';
 import type { QL } from '../core/ql.ts';
+import type { MapModule, MapOps, MapOptions, WebMapParts } from '../core/ql-entry.ts';
 import { registerPage } from '../core/registry.ts';
-import { createNativeMapParts, type NativeMapParts } from './map-native.ts';
+import { createNativeMapParts } from './map-native.ts';
 
 export const MAP_PAGE = 'map';
 export const NATIVE_MAP_START_MS = 300;
 export const POSITION_REFRESH_MS = 3000;
 export const MARKER_TITLE = 'Post location';
-
-export interface MapOptions {
-  set_location?: boolean;
-  hide_post_location?: boolean;
-}
-
-/** What the web map implements once its library has loaded. */
-export interface WebMapParts {
-  initialize(): void;
-  showPost(): void;
-  showCurrentPosition(): void;
-  updateCurrentPosition(): void;
-  getCenter(callback: (lat: number, lon: number) => void): void;
-}
-
-/** The map module PN_map. */
-export interface MapModule extends WebMapParts, NativeMapParts {
-  lat: number;
-  lon: number;
-  set_location: boolean;
-  hide_post_location: boolean;
-  marker_title: string;
-  api_key: string;
-  /** The map in use (the web map or the native view). */
-  map: unknown;
-  currentLocation: unknown;
-  currentLocationCenter: unknown;
-  /** The panel body the map was rendered into. */
-  container: HTMLElement | null;
-  /** Tile address template of the web map. */
-  tiles: string;
-}
-
-export interface MapOps {
-  PN_map: MapModule;
-  /** Set once the web map library has loaded in this run; a failed load leaves it unset. */
-  isMapScriptLoaded?: boolean;
-  openMap(lat: number, lon: number, show_map_options?: MapOptions): void;
-  renderMap(lat: number, lon: number, containerDiv: HTMLElement): void;
-}
 
 export interface MapDeps {
   nativeMaps: () => NativeMaps | null;

@@ -1,6 +1,8 @@
 // Users' pictures: from the record, the kept copy or the service by the photo size check, and the large picture.
+
 import { h, safeUrl } from '../core/dom.ts';
 import type { QL } from '../core/ql.ts';
+import type { UserPhotoOps } from '../core/ql-entry.ts';
 import type { UserRecord } from '../core/user-types.ts';
 import { bindTap } from '../frame/tap.ts';
 
@@ -10,17 +12,6 @@ export const EXPANDABLE_OVER_CHARS = 200;
 
 export const pictureKey = (id: unknown) => `profile_pic_${String(id)}`;
 export const pictureSizeKey = (id: unknown) => `user_photo_size_${String(id)}`;
-
-export interface UserPhotoOps {
-  loadUserPhoto(
-    user: UserRecord | null | undefined,
-    element: HTMLElement | null | undefined,
-    clickToExpand?: boolean,
-  ): void;
-  initClickToExpand(user: UserRecord, element: HTMLElement): void;
-  /** The address of a user's full-size picture, served by the service. */
-  getProfileImageUrl(userId: unknown): string;
-}
 
 /** A picture address as a CSS background; '' for anything that is not a picture address. */
 export function backgroundOf(url: string): string {
@@ -35,6 +26,16 @@ export function createUserPhotos(ql: QL, serviceUrl: () => string): UserPhotoOps
   const showPicture = (element: HTMLElement, url: string) => {
     const bg = backgroundOf(url);
     if (bg) element.style.backgroundImage = bg;
+  };
+
+  // One text per user however many cards show them: every read of the store is a copy of its own, and a
+  // feed of hundreds of cards would hold hundreds of copies of the same few pictures.
+  const held = new Map<string, string>();
+  const shared = (id: unknown, text: string): string => {
+    const same = held.get(String(id));
+    if (same === text) return same;
+    if (text) held.set(String(id), text);
+    return text;
   };
 
   /** Keeps the picture and its length; a picture the store refuses takes the old copy with it. */
@@ -57,7 +58,7 @@ export function createUserPhotos(ql: QL, serviceUrl: () => string): UserPhotoOps
       };
       const fromStore = () => {
         const kept = ql.store.get(pictureKey(user.id));
-        user.profile_pic = typeof kept === 'string' ? kept : '';
+        user.profile_pic = shared(user.id, typeof kept === 'string' ? kept : '');
         if (user.profile_pic) showPicture(element, user.profile_pic);
         expand();
       };
@@ -76,7 +77,7 @@ export function createUserPhotos(ql: QL, serviceUrl: () => string): UserPhotoOps
       if (storedSize !== '' && Number(storedSize) === size) {
         say(user, 'sizes match. loading photo from cache');
         const kept = ql.store.get(pictureKey(user.id));
-        user.profile_pic = typeof kept === 'string' ? kept : '';
+        user.profile_pic = shared(user.id, typeof kept === 'string' ? kept : '');
         if (user.profile_pic) {
           say(user, 'profile pic loaded from cache');
           ql.debug_msg(`size of loaded img: ${user.profile_pic.length}`, true);
@@ -103,7 +104,7 @@ export function createUserPhotos(ql: QL, serviceUrl: () => string): UserPhotoOps
               user.profile_pic = '';
               return;
             }
-            user.profile_pic = photo;
+            user.profile_pic = shared(user.id, photo);
             keep(user.id, photo);
             showPicture(element, photo);
             expand();

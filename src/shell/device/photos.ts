@@ -1,41 +1,17 @@
 // Photos into the app: the add-photo menu (a file picker in browsers), the camera requests, and handing
 // the scaled photo to the screen that is open.
+
 import type { CameraOptions, CameraService, NativeCamera } from '../../platform/camera.ts';
 import type { OrientationReader } from '../../platform/photo-orientation.ts';
 import { byId, h, hide, isOpen, setOpen, show } from '../core/dom.ts';
 import type { QL } from '../core/ql.ts';
+import type { CameraModule, PhotoOps } from '../core/ql-entry.ts';
 import { bindEvents } from '../frame/tap.ts';
 import { MAX_PHOTO_HEIGHT, MAX_PHOTO_WIDTH, PHOTO_QUALITY, scaleAndAdjustPhoto } from './photos-scale.ts';
 
 export const MENU_OPEN_DELAY_MS = 50;
 export const PICKED_PHOTO_DELAY_MS = 300;
 export const ADD_PHOTO_MENU = 'add_photo_menu';
-
-/** The photo module PN_camera. */
-export interface CameraModule {
-  init(): void;
-  capturePhoto(): void;
-  capturePhotoEdit(is_profile_pic: boolean): void;
-  getPhoto(source: number, is_profile_pic: boolean): void;
-  onPhotoDataSuccess(imageData: string): void;
-  onFail(message?: string): void;
-  setPhoto(image: HTMLImageElement): void;
-  scaleAndAdjustPhoto(
-    image: HTMLImageElement,
-    max_width: number,
-    max_height: number,
-    compression: number,
-    success: (dataUrl: string) => void,
-  ): void;
-}
-
-export interface PhotoOps {
-  PN_camera: CameraModule;
-  openAddPhotoMenu(includeDelete?: boolean): void;
-  closeAddPhotoMenu(): void;
-  capturePhoto(): void;
-  chooseExistingPhoto(): void;
-}
 
 export interface PhotoDeps {
   camera: CameraService;

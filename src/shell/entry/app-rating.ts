@@ -1,19 +1,12 @@
 // The app-rating prompt: counts signed-in starts in the phone shell and asks for a rating at fixed counts.
+
 import type { AppRatePreferences, AppRatingService } from '../../platform/app-rating.ts';
 import type { QL } from '../core/ql.ts';
+import type { AppRatingOps, RateState } from '../core/ql-entry.ts';
 
 export const CONTACT_FORM_DELAY_MS = 400;
 export const LATER_AGAIN = -25;
 export const NEVER_AGAIN = -500;
-
-export type RateState =
-  | 'dont_like'
-  | 'like'
-  | 'dont_like_no_feedback'
-  | 'dont_like_feedback'
-  | 'like_no_review'
-  | 'like_later_review'
-  | 'like_reviewed';
 
 export const usesKey = (userId: unknown) => `times_app_used${String(userId)}`;
 
@@ -51,11 +44,6 @@ export function storeAddresses(
     ios: i >= 0 ? ios.slice(i + 3) : '',
     android: `market://details?id=${a >= 0 ? play.slice(a + 3) : ''}`,
   };
-}
-
-export interface AppRatingOps {
-  rateBtnPressed?: RateState;
-  initAppRating(): void;
 }
 
 export function createAppRatingPrompt(ql: QL, service: AppRatingService): AppRatingOps {

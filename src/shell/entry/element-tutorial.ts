@@ -1,7 +1,9 @@
 // The element tutorial over the home feed (once per user) and the write-a-post prompt that may follow it.
+
 import elementTutorialHtml from '../../pages/element-tutorial.html?raw';
 import { byId, hide, show } from '../core/dom.ts';
 import type { QL } from '../core/ql.ts';
+import type { ElementTutorialOps } from '../core/ql-entry.ts';
 import { setSafeHtml } from '../core/sanitize.ts';
 import { bindEvents, bindTap } from '../frame/tap.ts';
 
@@ -64,13 +66,6 @@ export function bubblePlace(
     default:
       return null;
   }
-}
-
-export interface ElementTutorialOps {
-  showElementTutorial(index: number): void;
-  hideElementTutorial(): void;
-  writePostAfterSignup(): void;
-  startElementTutorial(): void;
 }
 
 const place = (el: HTMLElement | null | undefined, b: Box) => {

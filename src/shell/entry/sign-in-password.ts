@@ -1,7 +1,9 @@
 // The forgotten password: the reset that mails a temporary password, and the change-password panel.
+
 import changePasswordHtml from '../../pages/change-password.html?raw';
 import { byId } from '../core/dom.ts';
 import type { QL } from '../core/ql.ts';
+import type { PasswordOps } from '../core/ql-entry.ts';
 import { bindEvents, bindTap } from '../frame/tap.ts';
 import { isChangePasswordReady } from './sign-in.ts';
 
@@ -9,15 +11,6 @@ export const CLOSE_LOGIN_AFTER_RESET_MS = 150;
 export const OPEN_CHANGE_AFTER_RESET_MS = 350;
 export const CLOSE_CHANGE_AFTER_SUCCESS_MS = 200;
 export const OPEN_LOGIN_AFTER_SUCCESS_MS = 400;
-
-export interface PasswordOps {
-  resetPassword(email: string): void;
-  openChangePassword(email: string): void;
-  closeChangePassword(): void;
-  changePassword(email: string, pwd: string, new_pwd: string, success?: () => void): void;
-  checkChangePasswordReady(): void;
-  initChangePasswordControls(): void;
-}
 
 const panel = () => byId('change_pwd_panel');
 const field = (id: string) => panel()?.querySelector<HTMLInputElement>(`#${id}`) ?? null;

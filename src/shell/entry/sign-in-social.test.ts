@@ -99,7 +99,7 @@ describe('Facebook sign-in', () => {
       .dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
     await settle();
     expect(s.ops('login')[0]?.fields).toMatchObject({
-      email: encodeURIComponent(email),
+      email,
       password: '',
       facebook_id: profile.id,
       linkedin_id: '',
@@ -172,7 +172,7 @@ describe('LinkedIn sign-in', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(s.ops('login').map((r) => r.fields)).toEqual([
       expect.objectContaining({
-        email: encodeURIComponent('demo@lumora.test'),
+        email: 'demo@lumora.test',
         password: '',
         facebook_id: '',
         linkedin_id: 'li-1001',

@@ -1,46 +1,17 @@
 // Facebook and LinkedIn sign-in, and the hand-over of a LinkedIn profile to the sign-up wizard.
-import type { FacebookProfile, FacebookSdk, FacebookService } from '../../platform/facebook.ts';
-import type { InAppBrowser, InAppWindow } from '../../platform/in-app-browser.ts';
+
+import type { FacebookSdk, FacebookService } from '../../platform/facebook.ts';
+import type { InAppBrowser } from '../../platform/in-app-browser.ts';
 import type { LinkedInAuth } from '../../platform/linkedin.ts';
 import { byId, hide, isWebUrl } from '../core/dom.ts';
 import type { QL } from '../core/ql.ts';
+import type { LinkedInProfile, SocialSignInOps } from '../core/ql-entry.ts';
 import { convertImageToDataURLviaCanvas } from '../core/utils-images.ts';
 import { bindTap } from '../frame/tap.ts';
 
 export const LINKEDIN_POLL_MS = 500;
 export const LINKEDIN_MAX_POLLS = 1001;
 export const MIN_FACEBOOK_APP_ID = 5;
-
-export interface LinkedInProfile {
-  status?: string;
-  id?: string;
-  firstName?: string;
-  lastName?: string;
-  emailAddress?: string;
-  pictureUrl?: string;
-  positions?: { values?: { company?: { name?: string }; title?: string }[] };
-  summary?: string;
-  publicProfileUrl?: string;
-}
-
-export interface SocialSignInOps {
-  fbLogin(
-    success: (profile: FacebookProfile, accessToken: string) => void,
-    failed: (response?: unknown) => void,
-  ): void;
-  loginWithFacebook(): void;
-  initFacebook(vertical_app_id: string, status: boolean): void;
-  initCallbacks(sdk: FacebookSdk): void;
-  loginWithLinkedIn(is_signup: boolean): void;
-  getLinkedInProfileData(
-    state: string,
-    loop: ReturnType<typeof setInterval>,
-    win: InAppWindow | null,
-    is_signup: boolean,
-  ): void;
-  /** The state goes along into the wizard (hidden `linkedin_state`), the proof for the account it creates. */
-  fillSignupFromLinkedIn(profile: LinkedInProfile, state?: string): void;
-}
 
 export interface SocialDeps {
   facebook: FacebookService;

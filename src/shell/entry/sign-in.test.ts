@@ -102,8 +102,9 @@ describe('sign-in panel', () => {
     expect(s.ql.store.get(lastLoginKey(87))).toBe(' demo@lumora.test');
     await settle();
     expect(s.ops('login')[0]?.fields).toMatchObject({
-      email: encodeURIComponent(' demo@lumora.test'),
-      password: encodeURIComponent('pass word'),
+      // As typed: the form's own escaping is the only one, and the service decodes it once.
+      email: ' demo@lumora.test',
+      password: 'pass word',
       facebook_id: '',
       linkedin_id: '',
       vertical_id: '87',

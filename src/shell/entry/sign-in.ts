@@ -1,20 +1,20 @@
 // The sign-in panel: e-mail sign-in, the rows each sign-up type offers, and the panel's controls.
+
 import loginHtml from '../../pages/login.html?raw';
 import { byId, hide, show } from '../core/dom.ts';
 import type { QL } from '../core/ql.ts';
+import type { FailureLine, SignInOps } from '../core/ql-entry.ts';
 import { bindEvents, bindTap } from '../frame/tap.ts';
 
 export const HIDE_WELCOME_AFTER_MS = 500;
 export const LOAD_ME_AFTER_LOGIN_MS = 200;
-export const FAILURE_LINES = ['linkedin_login_failed', 'facebook_login_failed', 'login_failed'] as const;
+export const FAILURE_LINES: readonly FailureLine[] = [
+  'linkedin_login_failed',
+  'facebook_login_failed',
+  'login_failed',
+];
 
 export const lastLoginKey = (verticalId: number) => `last_login_email_${verticalId}`;
-
-/** The provider's proof that travels with a social sign-in, so that the service can check it. */
-export interface SignInProof {
-  facebook_token?: string;
-  linkedin_state?: string;
-}
 
 /** "Sign in" is enabled exactly when the e-mail looks complete and the password has 5 characters. */
 export function isLoginReady(email: string, password: string): boolean {
@@ -55,17 +55,6 @@ export const SIGNUP_METHOD_BUTTONS = {
   facebook: 'signup_facebook_btn',
   email: 'signup_email_btn',
 } as const;
-
-export interface SignInOps {
-  openLogin(): void;
-  closeLogin(): void;
-  login(email: string, password: string, facebook_id: string, linkedin_id: string, proof?: SignInProof): void;
-  checkLoginReady(): void;
-  showLoginFailure(which: (typeof FAILURE_LINES)[number]): void;
-  hideLoginFailures(): void;
-  /** Puts the panel's markup in, applies the sign-up type and binds the controls (start-up, once). */
-  initSignInControls(): void;
-}
 
 export interface SignInDeps {
   demo: { email: string; password: string };

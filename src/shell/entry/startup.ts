@@ -3,7 +3,11 @@
 
 import { byId, hide, show } from '../core/dom.ts';
 import type { QL } from '../core/ql.ts';
+import type { StartupOps } from '../core/ql-entry.ts';
+import { open as openKind } from '../core/registry.ts';
 import { warmUpEasternTime } from '../core/utils-dates.ts';
+import { screenHeight } from '../core/utils-platform.ts';
+import { CLEAR_FEED_SECTION } from '../frame/panels.ts';
 import { installAppCache } from './app-cache.ts';
 
 export const SPLASH_SAFETY_MS = 10_000;
@@ -26,29 +30,38 @@ export function previewTarget(userAgent: string, topHref: string): string | null
   return `${m[1]}preview${m[2] ?? ''}${topHref.slice(m[0].length)}`;
 }
 
-export interface StartupDeps {
-  win: Window;
-  /** Screen height of the device. */
-  screenHeight: () => number;
+/** The browser's add-to-home-screen prompt, as beforeinstallprompt hands it over. */
+interface InstallPromptEvent extends Event {
+  prompt?: () => Promise<unknown>;
 }
 
-export interface StartupOps {
-  checkDesktopPreviewMode(): boolean;
-  installErrorHandler(): void;
-  onDeviceReady(): void;
-  initApp(): void;
-  hideSplashScreen(): void;
-  installLifecycle(): void;
-  onResume(): void;
-  onOrientationChange(): void;
-  installWebappOnHomescreen(): boolean;
-  initAppCache(): void;
-  reloadHomeInBackground(): void;
+/** The page already runs as a home-screen app: the browser's stand-alone flag or display mode says so. */
+function runsFromHomeScreen(win: Window): boolean {
+  if ((win.navigator as Navigator & { standalone?: boolean }).standalone === true) return true;
+  return !!win.matchMedia?.('(display-mode: standalone)').matches;
+}
+
+function offerAtNextTap(win: Window, e: InstallPromptEvent): void {
+  const offer = () => {
+    win.removeEventListener('touchend', offer, true);
+    win.removeEventListener('click', offer, true);
+    // A dismissed or refused prompt changes nothing; the browser may hand it over again on a later start.
+    e.prompt?.().catch(() => {});
+  };
+  win.addEventListener('touchend', offer, true);
+  win.addEventListener('click', offer, true);
+}
+
+export interface StartupDeps {
+  win: Window;
+  /** Height of the device; by default the one the shell wants (the screen's in the iOS shell). */
+  screenHeight?: () => number;
 }
 
 export function createStartup(ql: QL, deps: StartupDeps): StartupOps {
   const { win } = deps;
   const doc = win.document;
+  const measureHeight = deps.screenHeight ?? (() => screenHeight(win));
 
   const setHeight = (id: string, h: number) => {
     const el = byId(id);
@@ -96,7 +109,7 @@ export function createStartup(ql: QL, deps: StartupDeps): StartupOps {
 
     onDeviceReady(): void {
       ql.isNativeShell = ql.bridge.isPhone;
-      ql.device_height = deps.screenHeight();
+      ql.device_height = measureHeight();
       ops.installErrorHandler();
       if (!ql.isNativeShell) {
         const splash = byId('splash-screen');
@@ -211,6 +224,10 @@ export function createStartup(ql: QL, deps: StartupDeps): StartupOps {
         ql.paused_time = Date.now();
       });
       ql.bridge.on('resume', () => ops.onResume());
+      // A connection that comes back runs the gate at once: a tab page drawn offline is reloaded and the
+      // banner goes without waiting for the next request or a tap on it.
+      ql.bridge.on('online', () => ql.checkConnection());
+      win.addEventListener('online', () => ql.checkConnection());
     },
 
     onResume(): void {
@@ -223,7 +240,7 @@ export function createStartup(ql: QL, deps: StartupDeps): StartupOps {
     },
 
     onOrientationChange(): void {
-      ql.device_height = deps.screenHeight();
+      ql.device_height = measureHeight();
       const overlay = byId('ajax_saving_screen');
       overlay?.classList.replace('closed', 'open');
       hide(byId('main_page'));
@@ -252,9 +269,17 @@ export function createStartup(ql: QL, deps: StartupDeps): StartupOps {
     },
 
     installWebappOnHomescreen(): boolean {
-      // The browser offers its own add-to-home-screen prompt; we only keep it for a later moment.
-      if (ql.isNativeShell) return false;
-      win.addEventListener('beforeinstallprompt', (e) => e.preventDefault(), { once: true });
+      if (ql.isNativeShell || runsFromHomeScreen(win)) return false;
+      // The browser hands its add-to-home-screen prompt over in this event and shows it only from a
+      // person's gesture: it is kept (in place of the browser's own bar) and offered at the next tap.
+      win.addEventListener(
+        'beforeinstallprompt',
+        (e) => {
+          e.preventDefault();
+          offerAtNextTap(win, e as InstallPromptEvent);
+        },
+        { once: true },
+      );
       return false;
     },
 
@@ -265,7 +290,9 @@ export function createStartup(ql: QL, deps: StartupDeps): StartupOps {
 
     reloadHomeInBackground(): void {
       if (!ql.isCurrentPageFeed()) return;
-      ql.reloadCurrentPage();
+      // Called from a group panel after a change of membership: the panel stays where the user is.
+      ql.reloadPageInPlace();
+      openKind(CLEAR_FEED_SECTION);
     },
   };
   return ops;

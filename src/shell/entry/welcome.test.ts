@@ -126,12 +126,16 @@ describe('welcome screen', () => {
     expect(f.events()).toEqual(['Signup Started (Android)', 'Signup Started (Android)']);
   });
 
-  it('either "Sign In" link opens the sign-in panel on release', () => {
+  it.each([
+    ['first', 0],
+    ['second', 1],
+  ])('the %s "Sign In" link opens the sign-in panel on release', (_n, at) => {
     welcome({ num_tutorial_slides: 0 });
-    const [first, second] = [...document.querySelectorAll('#tutorial .login')];
-    touch(first!, 'touchend', 0);
+    const links = [...document.querySelectorAll('#tutorial .login')];
+    expect(links).toHaveLength(2);
+    expect($('#login_panel').classList.contains('open')).toBe(false);
+    touch(links[at]!, 'touchend', 0);
     expect($('#login_panel').classList.contains('open')).toBe(true);
-    expect(second).toBeTruthy();
   });
 
   it('keeps the markup of the configured welcome texts and drops their scripts', () => {

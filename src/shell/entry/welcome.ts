@@ -1,7 +1,9 @@
 // The welcome screen: its slides with swipes, arrows and pager, and the ways from it to sign-up and sign-in.
+
 import welcomeHtml from '../../pages/welcome.html?raw';
 import { byId, h, hide, show } from '../core/dom.ts';
 import type { QL } from '../core/ql.ts';
+import type { WelcomeOps } from '../core/ql-entry.ts';
 import { setSafeHtml } from '../core/sanitize.ts';
 import { isIOS } from '../core/utils-platform.ts';
 import { bindEvents, bindTap } from '../frame/tap.ts';
@@ -9,21 +11,6 @@ import { bindSwipe } from './welcome-swipe.ts';
 
 export const DEFAULT_TUTORIAL_SLIDES = 4;
 export const ACTIVE_DOT = 'activeSlide';
-
-export interface WelcomeOps {
-  /** The current slide, from 1; unset until the screen is first shown. */
-  tutorialSlideNo?: number;
-  /** The row's shift in percent: −100 × (tutorialSlideNo − 1). */
-  tutorialSlideOffset?: number;
-  initCopyAndColors(): void;
-  showTutorial(scroll_to_beginning?: boolean): void;
-  hideTutorial(): void;
-  tutorialSwipeLeft(): void;
-  tutorialSwipeRight(): void;
-  tutorialShowPager(): void;
-  /** Puts the welcome markup into its element and binds the controls that start-up binds once. */
-  initWelcomeControls(): void;
-}
 
 /** N of the configuration: 4 when the key is absent. */
 export function tutorialSlideCount(vertical: QL['vertical']): number {

@@ -1,6 +1,8 @@
 // The back key: closes the one menu or panel on top, else steps back through the tabs, else leaves the app.
+
 import { isOpen } from '../core/dom.ts';
 import type { QL } from '../core/ql.ts';
+import type { BackKeyOps } from '../core/ql-frame.ts';
 import { HISTORY_OPENERS } from './tabs.ts';
 
 /**
@@ -57,11 +59,6 @@ function layerOf(el: Element): number {
 }
 
 const zOf = (el: HTMLElement) => Number.parseInt(el.style.zIndex || getComputedStyle(el).zIndex, 10) || 0;
-
-export interface BackKeyOps {
-  backKeyDown(e?: Event): void;
-  stepBackInHistory(): void;
-}
 
 export function createBackKey(ql: QL): BackKeyOps {
   /** Closes a panel whose own module is not there to do it, by the fixed-panel rule. */

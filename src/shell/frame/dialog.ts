@@ -1,6 +1,8 @@
 // The one modal dialog: questions, confirmations, refusals and short inputs, one at a time.
+
 import { byId, setOpen } from '../core/dom.ts';
 import type { QL } from '../core/ql.ts';
+import type { DialogOps } from '../core/ql-frame.ts';
 import { bindEvents, bindTap } from './tap.ts';
 
 export const DIALOG_RETRY_MS = 500;
@@ -17,20 +19,6 @@ const FORM_CONTROLS = 'input, textarea, select, button:not(#button_ok):not(#butt
 function fitTextarea(ta: HTMLTextAreaElement): void {
   ta.style.height = '0px';
   ta.style.height = `${ta.scrollHeight}px`;
-}
-
-export interface DialogOps {
-  isModalDialogVisible(): boolean;
-  openModalDialog(
-    title: string,
-    body: string | Node,
-    okLabel?: string,
-    cancelLabel?: string,
-    confirmCallback?: (dialog: HTMLElement) => void,
-    abortCallback?: () => void,
-    is_wide?: boolean,
-  ): void;
-  close_modal_dialog(): void;
 }
 
 export function createDialog(_ql: QL): DialogOps {

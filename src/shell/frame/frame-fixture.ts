@@ -9,6 +9,7 @@ import { createQLMobile } from '../core/ql-mobile.ts';
 import { registerPage } from '../core/registry.ts';
 import { LUMORA_VERTICAL } from '../core/vertical-data.ts';
 import type { Vertical } from '../core/vertical-types.ts';
+import { installEntryScreens } from '../entry/entry-screens.ts';
 
 const INDEX = readFileSync(resolve(import.meta.dirname, '../../../index.html'), 'utf8');
 const PAGES = [
@@ -93,6 +94,8 @@ export function makeController(opts: {
     fetch: opts.fetch as typeof fetch,
     userHooks: () => ({}),
   });
+  // The entry screens come in a chunk of their own in the app; here they are there from the start.
+  installEntryScreens(ql, { win: window, serviceUrl: () => 'http://svc/service/' });
   ql.vertical = ql.backup_vertical;
   ql.my_user_token = 'tok';
   return ql;

@@ -2,9 +2,11 @@
 
 import { byId, hide, isOpen, show } from '../core/dom.ts';
 import type { QL } from '../core/ql.ts';
+import type { FrameOps } from '../core/ql-frame.ts';
 import { hasOpener, open as openKind } from '../core/registry.ts';
 import { isIOS } from '../core/utils-platform.ts';
 import { BANNER_SHIFT_PX, bannerShowing } from '../server/banners.ts';
+import { HEADER_HIDING_PANELS } from './panels.ts';
 import { configureTap } from './tap.ts';
 
 export const HEADER_SHOW_DELAY_MS = 200;
@@ -18,24 +20,6 @@ const EXT_PANELS = ['login_panel', 'signup_panel', 'change_pwd_panel'];
 const IOS_UA = /ios|iphone|ipod|ipad/i;
 
 const px = (n: number) => `${n}px`;
-
-export interface FrameOps {
-  runOp(name: string, ...args: unknown[]): boolean;
-  hideHeader(): void;
-  semiHideHeader(): void;
-  showHeader(): void;
-  hideWritePost(): void;
-  showWritePost(): void;
-  showNotificationCounter(): void;
-  showChatCounter(): void;
-  addToChatCounter(): void;
-  updateCounters(): void;
-  showBottomNav(): void;
-  hideBottomNav(): void;
-  layoutPageContainer(): void;
-  pushScreenDown(): void;
-  dontPushScreenDown(): void;
-}
 
 export function createFrame(ql: QL): FrameOps {
   // Taps read the controller's scroll time, and a handler that throws is logged once, remotely too.
@@ -51,7 +35,9 @@ export function createFrame(ql: QL): FrameOps {
   const setBannersUp = (up: boolean) => {
     for (const id of BANNERS) byId(id)?.classList.toggle('up', up);
   };
-  const headerMayShow = () => ql.open_panels.length === 0 && !isOpen(byId('search_panel'));
+  // A tab page drawn again under an open panel (the connection back) asks for the header as well.
+  const headerMayShow = () =>
+    ql.open_panels.length === 0 && !HEADER_HIDING_PANELS.some((id) => isOpen(byId(id)));
 
   /** An ordinary browser tab: no shell, and the browser says it is not running as a home-screen app. */
   const isBrowserTab = (): boolean => {
@@ -98,7 +84,7 @@ export function createFrame(ql: QL): FrameOps {
       setBannersUp(true);
     },
 
-    /** Waits 200 ms and yields to any slide panel or the search panel opened meanwhile. */
+    /** Waits 200 ms and yields to any slide panel or header-hiding panel (search, editor ...) open then. */
     showHeader(): void {
       if (!headerMayShow()) return;
       setTimeout(() => {

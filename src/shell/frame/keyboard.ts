@@ -1,6 +1,8 @@
 // The on-screen keyboard: the space it takes from the screens, and closing or opening it from any screen.
+
 import { byId, hide, isOpen, show } from '../core/dom.ts';
 import type { QL } from '../core/ql.ts';
+import type { KeyboardOps } from '../core/ql-frame.ts';
 
 export const KEYBOARD_RESIZE_DELAY_MS = 150;
 export const EXT_NO_TRANSITIONS_SHOW_MS = 600;
@@ -10,15 +12,6 @@ export const WELCOME_BACK_AFTER_MS = 1000;
 const SIGN_IN_PANELS = ['signup_panel', 'login_panel', 'change_pwd_panel'];
 
 type KeyboardService = NonNullable<QL['bridge']['keyboard']> & { show?: () => void };
-
-export interface KeyboardOps {
-  keyboardShowHandler(e?: { keyboardHeight: number }): void;
-  keyboardHideHandler(): void;
-  closeKeyboard(): void;
-  closeVirtualKeyboard(): void;
-  openKeyboard(): void;
-  hideKeyboardAccessoryBar(b: boolean): void;
-}
 
 export function createKeyboard(ql: QL): KeyboardOps {
   let resizeTimer: ReturnType<typeof setTimeout> | undefined;

@@ -1,23 +1,12 @@
 // Bottom menus over the dimmer: the invite and share menus and the generic show and hide of any menu.
+
 import { byId, setOpen } from '../core/dom.ts';
 import type { QL } from '../core/ql.ts';
+import type { MenuOps, RunOp } from '../core/ql-frame.ts';
 import { bindTap } from './tap.ts';
 
 export const INVITE_MENU = 'invite_menu';
 export const SHARE_MENU = 'share_menu';
-
-/** A named operation of the controller, or one that a later module registered; false when neither exists. */
-export type RunOp = (name: string, ...args: unknown[]) => boolean;
-
-export interface MenuOps {
-  openMenu(id: string): void;
-  closeMenu(id: string): void;
-  openInviteMenu(): void;
-  closeInviteMenu(): void;
-  openShareMenu(): void;
-  closeShareMenu(): void;
-  initMenus(runOp: RunOp): void;
-}
 
 export function createMenus(ql: QL): MenuOps {
   const ops: MenuOps = {

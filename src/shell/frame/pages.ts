@@ -1,4 +1,5 @@
 // The page fragments of the tab pages and of the header's panels, registered under their page names.
+import feedHtml from '../../pages/feed.html?raw';
 import { getPage, registerPage } from '../core/registry.ts';
 
 /**
@@ -6,7 +7,8 @@ import { getPage, registerPage } from '../core/registry.ts';
  * name again with this loader (`registerPage(name, { ...getPage(name), ready })`).
  */
 const FRAME_PAGES: Record<string, () => Promise<string>> = {
-  feed: () => import('../../pages/feed.html?raw').then((m) => m.default),
+  // Home is the first screen: its fragment comes with it, so no request stands between sign-in and feed.
+  feed: () => Promise.resolve(feedHtml),
   groups: () => import('../../pages/groups.html?raw').then((m) => m.default),
   events: () => import('../../pages/events.html?raw').then((m) => m.default),
   chats: () => import('../../pages/chats.html?raw').then((m) => m.default),

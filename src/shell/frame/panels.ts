@@ -1,7 +1,8 @@
 // Slide panels built around page fragments, the fixed panels' open and close rule, and the stacking counter.
-import type { OpenPanel } from '../core/app-state.ts';
+
 import { byId, h, isOpen, setOpen } from '../core/dom.ts';
 import type { QL } from '../core/ql.ts';
+import type { PanelComplete, PanelOps, RightAction, SlidePanel } from '../core/ql-frame.ts';
 import { getPage, open as openKind } from '../core/registry.ts';
 import { bindEvents, bindTap, reportError } from './tap.ts';
 
@@ -29,17 +30,6 @@ export const HEADER_HIDING_PANELS = [
   'add_post',
 ];
 
-export interface SlidePanel extends OpenPanel {
-  page_src?: string;
-  full: boolean;
-  /** Whether the counter was raised for it: a panel closed before it slid in never was. */
-  raised: boolean;
-  showTimer?: ReturnType<typeof setTimeout>;
-}
-
-export type RightAction = (content: HTMLElement[]) => void;
-export type PanelComplete = (body: HTMLElement) => void;
-
 function leftButton(panelType: string): { label: string; cls: string } {
   const rest = panelType.slice(1);
   if (rest.includes(' close')) return { label: 'Close', cls: 'cancel' };
@@ -49,34 +39,6 @@ function leftButton(panelType: string): { label: string; cls: string } {
 }
 
 const MANDATORY_CONTROLS = 'input[mandatory="true"], textarea[mandatory="true"], select[mandatory="true"]';
-
-export interface PanelOps {
-  openSlidePanel(
-    title: string,
-    page_src?: string | null,
-    panel_type?: string,
-    right_action_link?: string | null,
-    right_action_function?: RightAction | null,
-    onCompleteFunction?: PanelComplete | null,
-  ): void;
-  loadIntoPanel(
-    panel: SlidePanel,
-    body: HTMLElement,
-    rightEl: HTMLElement | null,
-    done?: PanelComplete,
-  ): void;
-  initSlidePanelReady(panel_body: HTMLElement, right_button: HTMLElement | null): void;
-  checkSlidePanelReady(panel_body: HTMLElement, right_button: HTMLElement | null): void;
-  closeSlidePanel(): void;
-  closeAllPanels(): void;
-  isPanelOpen(iframe_src: string): boolean;
-  closeBottomPanel(): void;
-  openFixedPanel(el: Element | null | undefined): boolean;
-  closeFixedPanel(el: Element | null | undefined, dropOrder?: boolean): boolean;
-  topPanelRightLink(): HTMLElement | null;
-  /** No slide panel, member list or header-hiding fixed panel is open. */
-  headerMayShow(): boolean;
-}
 
 export function createPanels(ql: QL): PanelOps {
   const raise = (): number => {

@@ -1,6 +1,8 @@
 // Tab pages: the openers with their history and usage events, the header's two panels, the frame's static controls.
+
 import { byId, hide, show } from '../core/dom.ts';
 import type { QL } from '../core/ql.ts';
+import type { TabOps } from '../core/ql-frame.ts';
 import { getPage, open as openKind } from '../core/registry.ts';
 import { isPreviewedInEditor } from '../core/utils-platform.ts';
 import { registerFramePages } from './pages.ts';
@@ -42,24 +44,6 @@ export const HISTORY_OPENERS: Record<
   notifications: 'openNotifications',
   account: 'openAccount',
 };
-
-export interface TabOps {
-  openHome(callback?: () => void): void;
-  openGroups(): void;
-  openChats(): void;
-  openNotifications(): void;
-  openAccount(): void;
-  currentPageType(): string;
-  isCurrentPageFeed(): boolean;
-  isCurrentPageGroups(): boolean;
-  isCurrentPageChats(): boolean;
-  isCurrentPageNotifications(): boolean;
-  isCurrentPageAccount(): boolean;
-  reloadCurrentPage(): void;
-  openAdvancedSearch(): void;
-  openFeedFilter(): void;
-  initFastButtons(): void;
-}
 
 export function createTabs(ql: QL): TabOps {
   registerFramePages();
@@ -157,6 +141,13 @@ export function createTabs(ql: QL): TabOps {
       else if (type === 'chats') ops.openChats();
       else if (type === 'notifications') ops.openNotifications();
       else if (type === 'account') ops.openAccount();
+    },
+
+    reloadPageInPlace(): void {
+      const type = ops.currentPageType();
+      if (!Object.hasOwn(TABS, type)) return;
+      const tab = type as TabType;
+      loadTab(tab, tab === 'groups' && isEvents() ? 'events' : TABS[tab].page);
     },
 
     openAdvancedSearch(): void {

@@ -76,20 +76,19 @@ function attach(el: Element, listeners: Listeners, ctx: BindContext): void {
   unbind(el);
   const ac = new AbortController();
   owned.set(el, ac);
+  // One listener object for all the element's events, not a wrapper per event: a feed binds thousands.
+  const handler = {
+    handleEvent(e: Event) {
+      try {
+        listeners[e.type]?.(e);
+      } catch (err) {
+        const n = nameOf(el, ctx);
+        reportError(n.screen, n.control, err);
+      }
+    },
+  };
   for (const [type, fn] of Object.entries(listeners)) {
-    if (!fn) continue;
-    el.addEventListener(
-      type,
-      (e) => {
-        try {
-          fn(e);
-        } catch (err) {
-          const n = nameOf(el, ctx);
-          reportError(n.screen, n.control, err);
-        }
-      },
-      { signal: ac.signal, passive: false },
-    );
+    if (fn) el.addEventListener(type, handler, { signal: ac.signal, passive: false });
   }
 }
 

@@ -1,6 +1,7 @@
 // The connection gate and the two banners: "No Internet Connection" and the server banner.
+
 import { byId, hide, show } from '../core/dom.ts';
-import type { QL } from '../core/ql.ts';
+import type { BannerOps, QL } from '../core/ql.ts';
 import { bindTap } from '../frame/tap.ts';
 
 export const BANNER_SHIFT_PX = 33;
@@ -9,16 +10,6 @@ export function bannerShowing(): boolean {
   const n = byId('network-error');
   const s = byId('server-error');
   return (!!n && n.style.display !== 'none') || (!!s && s.style.display !== 'none');
-}
-
-export interface BannerOps {
-  checkConnection(): boolean;
-  displayNetworkError(): void;
-  hideNetworkError(): void;
-  displayServerError(): void;
-  hideServerError(): void;
-  /** Binds the banners' taps: the network banner checks again, the server banner goes away. */
-  bindBanners(): void;
 }
 
 export function createBanners(ql: QL, nav: Pick<Navigator, 'onLine'> = navigator): BannerOps {
@@ -35,7 +26,12 @@ export function createBanners(ql: QL, nav: Pick<Navigator, 'onLine'> = navigator
       }
       ops.hideNetworkError();
       ql.hasInternetConnection = true;
-      if (type !== undefined && wasOffline) ql.reloadCurrentPage();
+      // A browser has no network service, but a tab page drawn offline is as stale there: the first gate
+      // that finds the connection back reloads it in either mode. It reloads in place, since the gate
+      // also runs when the connection returns by itself: a post or comment being written in a panel stays
+      // open, and the history gains no entry. The flag is already true, so the reload's own requests pass
+      // the gate without reloading again.
+      if (wasOffline) ql.reloadPageInPlace();
       return true;
     },
     displayNetworkError() {

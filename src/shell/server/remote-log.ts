@@ -1,11 +1,5 @@
 // The remote log and usage events.
-import type { QL } from '../core/ql.ts';
-
-export interface RemoteLogOps {
-  logMsg(msg: string, type?: 'info' | 'error'): boolean;
-  addStatRecord(event: string): void;
-  glog(msg: string): void;
-}
+import type { QL, RemoteLogOps } from '../core/ql.ts';
 
 export function createRemoteLog(ql: QL): RemoteLogOps {
   const ops: RemoteLogOps = {

@@ -62,6 +62,43 @@ describe('server call', () => {
     expect(buildForm(spec, { type: 'a&b' }, {}).get('type')).toBe('a&b');
   });
 
+  // What the HTTP client receives, byte for byte: a field marked escaped is percent-escaped by the client
+  // and again by the form (the service decodes twice); every other field only by the form.
+  const TYPED = 'a&b 5%+é';
+  const ONCE = 'a%26b+5%25%2B%C3%A9';
+  const TWICE = 'a%2526b%25205%2525%252B%25C3%25A9';
+  it.each([
+    ['login', 'email', ONCE],
+    ['login', 'password', ONCE],
+    ['login', 'facebook_id', ONCE],
+    ['reset_password', 'user_email', ONCE],
+    ['change_password', 'user_email', ONCE],
+    ['change_password', 'pwd', ONCE],
+    ['change_password', 'new_pwd', ONCE],
+    ['write_to_log', 'msg', TWICE],
+    ['write_to_log', 'type', ONCE],
+    ['get_feed', 'category_filter', TWICE],
+    ['get_feed', 'selected_nav_item', TWICE],
+    ['get_feed', 'nav_item_filter_value', ONCE],
+    ['search', 'query', ONCE],
+    ['search', 'advanced_options', TWICE],
+    ['add_edit_post', 'post_fields', TWICE],
+    ['add_edit_post', 'post_to', TWICE],
+    ['add_edit_post_response', 'response', TWICE],
+    ['add_edit_post_response', 'type', ONCE],
+    ['submit_job_application', 'application', TWICE],
+    ['update_follow', 'op', ONCE],
+    ['report_post', 'post_id', ONCE],
+  ])('%s sends %s on the wire as %s', async (op, field, wire) => {
+    const { call, fetchMock } = setup(() => json({ result: 'ok' }));
+    call(op, { [field]: TYPED });
+    const [url, init] = fetchMock.mock.calls[0] as FetchArgs;
+    const raw = init.method === 'GET' ? url.slice(url.indexOf('?') + 1) : String(init.body);
+    const pairs = raw.split('&').map((p) => p.split('='));
+    expect(pairs.find(([k]) => k === field)?.[1]).toBe(wire);
+    await flush();
+  });
+
   it('offline: a read serves the kept copy, or nothing; nothing is sent', () => {
     const { call, store, fetchMock } = setup(() => json({}), false);
     store.store('user_id_1', { id: 1 });

@@ -1,0 +1,281 @@
+// Wiring of the screens loaded on demand: for each chunk, what the first screen may call before it arrives
+// (stand-ins on the controller, openers in the registry, module objects on the window) and how it is put in
+// place. A later subsystem adds its entry here: its stand-ins, and an install that imports its chunk.
+import type { FeedScreen } from './feed/screen/feed-screen.ts';
+import type { PNPost } from './posts/card/post-card-types.ts';
+import type { PNUserPosts } from './posts/card/user-posts.ts';
+import type { EditorDeps, PNPosts } from './posts/editor/post-editor-types.ts';
+import type { LikesApi } from './posts/responses/likes.ts';
+import { type Chunk, createChunk, lazyObject, lazyOpeners, lazyOps } from './shell/core/lazy.ts';
+import type { QL } from './shell/core/ql.ts';
+import type { MapModule } from './shell/core/ql-entry.ts';
+import { SETTINGS } from './shell/core/settings.ts';
+import { isAndroid, isIOS } from './shell/core/utils-platform.ts';
+import { reportError } from './shell/frame/tap.ts';
+
+/** What a call of each kind does before its chunk is in: starts the load (now) or waits for it (later). */
+interface Names {
+  /** Operations on QL_mobile. */
+  ops: { now?: readonly string[]; later?: readonly string[] };
+  /** Openers in the registry, by kind. */
+  openers?: readonly string[];
+}
+
+/** The welcome slides, the element tutorial, the rating prompt, the sign-in and password panels. */
+export const ENTRY_NAMES = {
+  ops: {
+    now: [
+      'showTutorial',
+      'tutorialSwipeLeft',
+      'tutorialSwipeRight',
+      'tutorialShowPager',
+      'initWelcomeControls',
+      'startElementTutorial',
+      'showElementTutorial',
+      'writePostAfterSignup',
+      'openLogin',
+      'closeLogin',
+      'login',
+      'checkLoginReady',
+      'showLoginFailure',
+      'hideLoginFailures',
+      'initSignInControls',
+      'resetPassword',
+      'openChangePassword',
+      'closeChangePassword',
+      'changePassword',
+      'checkChangePasswordReady',
+      'initChangePasswordControls',
+      'fbLogin',
+      'loginWithFacebook',
+      'initFacebook',
+      'initCallbacks',
+      'loginWithLinkedIn',
+      'getLinkedInProfileData',
+      'fillSignupFromLinkedIn',
+    ],
+    // Every start fills the welcome copy and hides the welcome screen, the tutorial is marked seen and the
+    // starts are counted: work that can wait for the chunk at idle instead of loading it early.
+    later: ['initCopyAndColors', 'hideTutorial', 'hideElementTutorial', 'initAppRating'],
+  },
+} as const satisfies Names;
+
+/** The write-post window and its audience panel. */
+export const EDITOR_NAMES = {
+  ops: { now: ['addPost', 'openWritePost'] },
+  openers: [
+    'PN_posts.closeSelectFromListPanel',
+    'PN_posts.closeAddPostWindow',
+    'PN_posts.addPhoto',
+    'PN_posts.saveOriginalImage',
+    'PN_posts.renderPostLocationInEditPost',
+    'PN_posts.openAddPostWindow',
+    'PN_posts.modifyAddPostIfNeeded',
+    'PN_posts.checkFieldDependency',
+    'PN_posts.checkAddPostFormReady',
+    'PN_posts.setTopicField',
+    'PN_post_to.renderWhoCanJoinGroup',
+  ],
+} as const satisfies Names;
+
+/** What the cards call of the editor (PN_posts) through the window. */
+export const EDITOR_OBJECT_NAMES = ['editPost', 'delPost'] as const satisfies readonly (keyof PNPosts)[];
+
+/** The comment panel, comments and likers lists, the post panel, post options, job application, post lists. */
+export const RESPONSES_NAMES = {
+  ops: {
+    now: [
+      'addEditPostResponse',
+      'likePost',
+      'unlikePost',
+      'likeComment',
+      'unlikeComment',
+      'addComment',
+      'ratePost',
+      'openNewComment',
+      'closeNewComment',
+      'checkCommentPostReady',
+      'reloadPostResponses',
+      'initCommentPanel',
+      'openAllResponses',
+      'getPostResponses',
+      'openPostLikes',
+      'openPostResponseLikes',
+      'getLikes',
+      'openPostWindow',
+      'openPostOptions',
+      'closePostOptionsMenu',
+      'reportPost',
+      'blockUser',
+      'updateFollow',
+      'applyForJob',
+      'submitJobApplication',
+      'getUserPosts',
+      'openActivePosts',
+      'openActiveOffers',
+      'openPhotosForSale',
+    ],
+  },
+} as const satisfies Names;
+
+/** The zoom panel of a photo. */
+export const ZOOM_NAMES = { ops: { now: ['openZomablePhotoWindow'] } } as const satisfies Names;
+
+/** The map panel; the web map library inside it loads only when a web map first opens. */
+export const MAP_NAMES = { ops: { now: ['openMap', 'renderMap'] } } as const satisfies Names;
+
+export const MAP_OBJECT_NAMES = [
+  'initialize',
+  'showPost',
+  'showCurrentPosition',
+  'updateCurrentPosition',
+  'getCenter',
+  'initializeNativeMap',
+  'moveMapToLocation',
+  'prepareUIforNativeMap',
+  'closeNativeMap',
+  'findLocationByName',
+] as const satisfies readonly (keyof MapModule)[];
+
+export interface ScreensDeps {
+  win: Window;
+  serviceUrl: () => string;
+  /** Start-up has run the controller's init hooks: hooks that a chunk adds later run when it arrives. */
+  isStarted: () => boolean;
+  postCard: () => PNPost | undefined;
+  userPosts: () => PNUserPosts | undefined;
+  feed: () => FeedScreen | undefined;
+  /** The card's strip and like button (first screen), which the comment panel redraws. */
+  likes: LikesApi;
+  /** A chunk is in: the first screen is up, since only a call of it or the idle preload brings one. */
+  onInstalled: () => void;
+}
+
+/** Module objects that the chunks put on the window. */
+interface LaterGlobals {
+  PN_posts?: PNPosts;
+  PN_merchant?: unknown;
+}
+
+/** Puts every chunk's stand-ins in place; answers the chunks in the order they preload at idle. */
+export function installScreensOnDemand(ql: QL, deps: ScreensDeps): Chunk[] {
+  const win = deps.win as Window & LaterGlobals;
+
+  /** Runs an install; the init hooks it added run now when start-up has been through its hooks already. */
+  const installing = (install: () => void) => {
+    const from = ql.initHooks.length;
+    install();
+    if (deps.isStarted()) for (const hook of ql.initHooks.splice(from)) hook();
+    deps.onInstalled();
+  };
+
+  const chunk = <M>(name: string, load: () => Promise<M>, install: (mod: M) => void, names: Names) => {
+    const c = createChunk(
+      { name, load, install: (mod) => installing(() => install(mod)) },
+      {
+        // The shell's banner tells the person why the tap did nothing; the next tap tries again.
+        onFail: (_name, error) => {
+          console.log(`${name} did not load: ${error instanceof Error ? error.message : String(error)}`);
+          ql.displayNetworkError();
+        },
+        onError: (_name, error) => reportError(name, 'call', error),
+      },
+    );
+    lazyOps(ql, c, names.ops);
+    if (names.openers) lazyOpeners(c, names.openers);
+    return c;
+  };
+
+  const editor = chunk(
+    'editor',
+    () => import('./posts/editor/editor-screens.ts'),
+    (m) => {
+      // The editor reads these modules by its own narrower shapes; they may arrive after it.
+      const screens = m.installEditorScreens(ql, {
+        serviceUrl: deps.serviceUrl,
+        feed: () => deps.feed() as ReturnType<EditorDeps['feed']>,
+        postCard: () => deps.postCard() as ReturnType<EditorDeps['postCard']>,
+        merchant: () => win.PN_merchant as ReturnType<EditorDeps['merchant']>,
+      });
+      Object.assign(win, screens);
+    },
+    EDITOR_NAMES,
+  );
+  win.PN_posts = lazyObject<PNPosts>(editor, EDITOR_OBJECT_NAMES, () => win.PN_posts);
+
+  const responses = chunk(
+    'responses',
+    () => import('./posts/responses/responses-install.ts'),
+    (m) => {
+      const modules = m.installResponses(ql, {
+        card: deps.postCard,
+        userPosts: deps.userPosts,
+        likes: deps.likes,
+      });
+      Object.assign(win, modules);
+    },
+    RESPONSES_NAMES,
+  );
+
+  const entry = chunk(
+    'entry',
+    () => import('./shell/entry/entry-screens.ts'),
+    (m) => m.installEntryScreens(ql, { win, serviceUrl: deps.serviceUrl }),
+    ENTRY_NAMES,
+  );
+
+  const zoom = chunk(
+    'zoom',
+    () => import('./posts/card/photo-zoom.ts'),
+    (m) => Object.assign(ql, m.createPhotoZoom(ql as Parameters<typeof m.createPhotoZoom>[0])),
+    ZOOM_NAMES,
+  );
+
+  const map = chunk(
+    'map',
+    () => import('./shell/device/map.ts'),
+    (m) => {
+      const native = () => ql.isNativeShell;
+      Object.assign(
+        ql,
+        m.createMap(ql, {
+          nativeMaps: () => (native() ? (win.phoneBridge?.maps ?? null) : null),
+          serviceUrl: deps.serviceUrl,
+          mapsKey: SETTINGS.mapsKey,
+          tilesTemplate: SETTINGS.mapTilesUrl,
+          // The web map library is a chunk of its own too; offline without a kept copy the banner says so.
+          loadWebMap: () =>
+            import('./shell/device/map-web.ts').catch((error: unknown) => {
+              ql.displayNetworkError();
+              throw error;
+            }),
+          isIOS: () => isIOS(win),
+          isAndroid: () => isAndroid(win),
+        }),
+      );
+      (win as Window & { PN_map?: MapModule }).PN_map = ql.PN_map;
+    },
+    MAP_NAMES,
+  );
+  ql.PN_map = mapStandIn(map, () => ql.PN_map);
+
+  return [editor, responses, entry, zoom, map];
+}
+
+/** PN_map before its chunk: its methods wait for the map panel, its fields hold their start values. */
+function mapStandIn(map: Chunk, real: () => MapModule): MapModule {
+  return Object.assign(lazyObject<MapModule>(map, MAP_OBJECT_NAMES, real), {
+    lat: 0,
+    lon: 0,
+    set_location: false,
+    hide_post_location: false,
+    marker_title: '',
+    api_key: SETTINGS.mapsKey,
+    map: null,
+    currentLocation: null,
+    currentLocationCenter: null,
+    container: null,
+    tiles: '',
+    nativeView: null,
+  });
+}
