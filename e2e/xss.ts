@@ -30,8 +30,8 @@ export function xssPayloads(): string[] {
 
 /**
  * Before navigation: defines __xss so that a payload that runs leaves its number behind. The page's policy
- * stops inline scripts before they run; a script it refused is recorded too, so that the policy does not
- * hide a payload that the client let into its markup.
+ * stops inline scripts before they run; a payload it refused in the page's markup is recorded too, so that
+ * the policy does not hide a payload that the client let in.
  */
 export async function installXssTrap(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -42,8 +42,16 @@ export async function installXssTrap(page: Page): Promise<void> {
     window.__xss = (n: number) => {
       calls.push(n);
     };
+    // The sanitiser's own parse of a payload, in a document without scripts, is checked by the policy too;
+    // what counts is a payload still in the page: an element that kept a handler, a script, a script address.
+    const inPage = (t: EventTarget | null) =>
+      t instanceof Element &&
+      t.ownerDocument === document &&
+      (t.tagName === 'SCRIPT' ||
+        [...t.attributes].some((a) => /^on/i.test(a.name) || /^\s*javascript:/i.test(a.value)));
     document.addEventListener('securitypolicyviolation', (e) => {
-      if (e.effectiveDirective.startsWith('script-src')) refused.push(`${e.effectiveDirective}: ${e.sample}`);
+      if (e.effectiveDirective.startsWith('script-src') && inPage(e.target))
+        refused.push(`${e.effectiveDirective}: ${(e.target as Element).outerHTML.slice(0, 120)}`);
     });
   });
 }

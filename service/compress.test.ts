@@ -37,9 +37,10 @@ const decode = (body: Buffer, encoding: string | undefined) =>
 
 const SCRIPT = `console.log(${JSON.stringify('lumora '.repeat(2000))});`;
 let s: TestService;
+let dist: string;
 
 beforeAll(async () => {
-  const dist = join(mkdtempSync(join(tmpdir(), 'lumora-gzip-')), 'dist');
+  dist = join(mkdtempSync(join(tmpdir(), 'lumora-gzip-')), 'dist');
   mkdirSync(join(dist, 'img'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Lumora</title>${'<p>hi</p>'.repeat(300)}`);
   writeFileSync(join(dist, 'app.js'), SCRIPT);
@@ -102,6 +103,19 @@ describe('compression', () => {
     const short = await raw(s.port, '/service/no_such_op.jsp', { 'accept-encoding': 'br, gzip' });
     expect(short.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(short.body.toString())).toEqual({ result: 'error', reason: 'Unknown operation' });
+  });
+
+  it('a built file is compressed once, and again once it is rebuilt', async () => {
+    const file = join(dist, 'rebuilt.js');
+    writeFileSync(file, SCRIPT);
+    const first = await raw(s.port, '/apps/app_87/rebuilt.js', { 'accept-encoding': 'br' });
+    const again = await raw(s.port, '/apps/app_87/rebuilt.js', { 'accept-encoding': 'br' });
+    expect(again.body.equals(first.body)).toBe(true);
+    expect(Number(again.headers['content-length'])).toBe(again.body.length);
+    const rebuilt = `${SCRIPT}\nconsole.log(2);`;
+    writeFileSync(file, rebuilt);
+    const after = await raw(s.port, '/apps/app_87/rebuilt.js', { 'accept-encoding': 'br' });
+    expect(decode(after.body, 'br')).toBe(rebuilt);
   });
 
   it('answers HEAD with the headers of the compressed file and no body', async () => {

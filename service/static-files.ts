@@ -1,11 +1,18 @@
 // The built client, served from its folder: content types, compression, and no path that leaves the folder,
 // by its name or through a link.
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { createReadStream, type Stats } from 'node:fs';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { compressStream, isCompressible, MIN_COMPRESS_BYTES, pickEncoding } from './compress.ts';
+import {
+  compressBuffer,
+  compressStream,
+  type Encoding,
+  isCompressible,
+  MIN_COMPRESS_BYTES,
+  pickEncoding,
+} from './compress.ts';
 import { sendJson } from './http-io.ts';
 
 const TYPES: Record<string, string> = {
@@ -61,6 +68,32 @@ async function realFileInside(root: string, file: string): Promise<string | null
   return base && real && isInside(base, real) ? real : null;
 }
 
+/** Files up to this size are kept compressed; larger ones are compressed as they are sent. */
+export const KEPT_COMPRESSED_MAX_BYTES = 2 * 1024 * 1024;
+const KEPT_COMPRESSED_MAX_FILES = 256;
+
+/**
+ * The client's files are the same for every request: each is compressed once per encoding and kept, so that
+ * a page does not wait for its script to be compressed again. A rebuilt file (another size or change time)
+ * is a new entry; the oldest entries go first.
+ */
+const keptCompressed = new Map<string, Promise<Buffer>>();
+
+function compressedCopy(file: string, info: Stats, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding} ${info.size} ${info.mtimeMs} ${file}`;
+  let copy = keptCompressed.get(key);
+  if (!copy) {
+    copy = readFile(file).then((body) => compressBuffer(body, encoding));
+    copy.catch(() => keptCompressed.delete(key));
+    keptCompressed.set(key, copy);
+    if (keptCompressed.size > KEPT_COMPRESSED_MAX_FILES) {
+      const oldest = keptCompressed.keys().next().value;
+      if (oldest !== undefined) keptCompressed.delete(oldest);
+    }
+  }
+  return copy;
+}
+
 export async function serveStatic(
   res: ServerResponse,
   root: string,
@@ -80,6 +113,20 @@ export async function serveStatic(
   const type = contentType(file);
   const worth = info.size >= MIN_COMPRESS_BYTES && isCompressible(type);
   const encoding = worth ? pickEncoding(res.req?.headers['accept-encoding']) : null;
+  if (encoding && !headOnly && info.size <= KEPT_COMPRESSED_MAX_BYTES) {
+    const body = await compressedCopy(file, info, encoding).catch(() => null);
+    if (body) {
+      res.writeHead(200, {
+        'content-type': type,
+        'content-encoding': encoding,
+        'content-length': body.length,
+        vary: 'Accept-Encoding',
+        'cache-control': 'no-cache',
+      });
+      res.end(body);
+      return;
+    }
+  }
   res.writeHead(200, {
     'content-type': type,
     // A compressed answer's length is known only once it is sent.

@@ -1,4 +1,5 @@
-// The control route of test mode: reset and seed, the fault script, and what the service received and recorded.
+// The control route of test mode: reset and seed, the fault script, users and their ratings, and what the
+// service received and recorded.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { addToken, hashPasswordAsync, issueToken } from './auth.ts';
 import { type Db, wipeDb } from './db.ts';
@@ -6,9 +7,19 @@ import { type FaultScript, parseFaultScript } from './faults.ts';
 import { HttpError, readJson, sendJson } from './http-io.ts';
 import type { Fields } from './identity.ts';
 import { type FeedControl, feedControl } from './ops/feed/feed.ts';
+import { forgetSnapshots } from './ops/feed/vote-snapshots.ts';
+import { authorStanding } from './ops/posts/posts-store.ts';
 import { listSends } from './outside.ts';
 import { seedDemoCommunity } from './seed/seed.ts';
-import { findUserByEmail, isUserColumn, type UserPatch, updateUser } from './user-store.ts';
+import { easternTimestamp } from './time.ts';
+import {
+  findUserByEmail,
+  isUserColumn,
+  rowValues,
+  type UserPatch,
+  type UserRow,
+  updateUser,
+} from './user-store.ts';
 
 export interface TestState {
   faults: FaultScript;
@@ -48,12 +59,28 @@ const asObject = (v: unknown): Record<string, unknown> => {
   return v as Record<string, unknown>;
 };
 
-/** POST /__test/users { email, set: { <record field>: value, password?, token? } } */
-async function updateUserByEmail(db: Db, body: Record<string, unknown>) {
-  const user = findUserByEmail(db, String(body.email ?? ''));
+function userByEmail(db: Db, email: unknown): UserRow {
+  const user = findUserByEmail(db, String(email ?? ''));
   if (!user) throw new HttpError(404, 'No user with that e-mail');
-  const set = asObject(body.set);
+  return user;
+}
+
+/**
+ * POST /__test/users { email, set?: { <record field>: value, password?, token? }, fields?: { <user field>:
+ * value or null } }: fields are merged into the stored user fields, null removing one.
+ */
+async function updateUserByEmail(db: Db, body: Record<string, unknown>) {
+  const user = userByEmail(db, body.email);
+  const set = body.set === undefined ? {} : asObject(body.set);
   const patch: UserPatch = {};
+  if (body.fields !== undefined) {
+    const merged = { ...(rowValues(user).fields as Record<string, unknown>) };
+    for (const [k, v] of Object.entries(asObject(body.fields))) {
+      if (v === null) delete merged[k];
+      else merged[k] = v;
+    }
+    patch.fields = merged;
+  }
   for (const [k, v] of Object.entries(set)) {
     if (k === 'password') patch.password_hash = await hashPasswordAsync(String(v));
     else if (k === 'token') addToken(db, user.id, String(v));
@@ -63,6 +90,40 @@ async function updateUserByEmail(db: Db, body: Record<string, unknown>) {
   }
   updateUser(db, user.id, patch);
   return { result: 'ok', id: user.id };
+}
+
+/**
+ * POST /__test/ratings { email, keepUnrated?: n, stars?: 1..5 }: the user rates every live photo of the
+ * other members not rated yet, but for the n newest, as though voted long ago (no karma). Answers the ids
+ * left unrated, newest first.
+ */
+function rateAllBut(db: Db, body: Record<string, unknown>) {
+  const user = userByEmail(db, body.email);
+  const keep = Number(body.keepUnrated ?? 0);
+  const stars = Number(body.stars ?? 4);
+  if (!Number.isInteger(keep) || keep < 0) throw new HttpError(400, 'keepUnrated is a whole number');
+  if (!Number.isInteger(stars) || stars < 1 || stars > 5) throw new HttpError(400, 'stars is 1 to 5');
+  const open = db
+    .prepare(
+      `SELECT p.id, p.user_id FROM posts p WHERE p.is_deleted = 0 AND p.user_id != ?
+         AND EXISTS (SELECT 1 FROM post_photos f WHERE f.post_id = p.id)
+         AND NOT EXISTS (SELECT 1 FROM post_ratings r WHERE r.post_id = p.id AND r.user_id = ?)
+       ORDER BY p.posted DESC, p.id DESC`,
+    )
+    .all(user.id, user.id) as { id: number; user_id: number }[];
+  const rate = db.prepare('INSERT INTO post_ratings (post_id, user_id, stars, created) VALUES (?, ?, ?, ?)');
+  const now = easternTimestamp();
+  db.transaction(() => {
+    for (const p of open.slice(keep)) rate.run(p.id, user.id, stars, now);
+    for (const author of new Set(open.slice(keep).map((p) => p.user_id))) {
+      updateUser(db, author, { avg_rating: authorStanding(db, author).avg });
+    }
+  })();
+  return {
+    result: 'ok',
+    rated: Math.max(0, open.length - keep),
+    unrated: open.slice(0, keep).map((p) => p.id),
+  };
 }
 
 /** Answers a /__test/ request. */
@@ -81,6 +142,7 @@ export async function handleControl(
       state.faults = new Map();
       state.requests = new Map();
       deps.resetThrottles();
+      forgetSnapshots(db);
       if (body.seed !== false) seedDemoCommunity(db, { demoPassword: deps.demoPassword });
       return sendJson(res, 200, { result: 'ok' });
     }
@@ -113,9 +175,18 @@ export async function handleControl(
       return sendJson(res, 200, feedControl(db, asObject(await readJson(req)) as FeedControl));
     case 'POST users':
       return sendJson(res, 200, await updateUserByEmail(db, asObject(await readJson(req))));
+    case 'POST ratings':
+      return sendJson(res, 200, rateAllBut(db, asObject(await readJson(req))));
+    case 'GET ratings': {
+      const user = userByEmail(db, url.searchParams.get('email'));
+      return sendJson(
+        res,
+        200,
+        db.prepare('SELECT post_id, stars FROM post_ratings WHERE user_id = ? ORDER BY post_id').all(user.id),
+      );
+    }
     case 'GET user': {
-      const user = findUserByEmail(db, url.searchParams.get('email') ?? '');
-      if (!user) throw new HttpError(404, 'No user with that e-mail');
+      const user = userByEmail(db, url.searchParams.get('email'));
       // Tokens are kept only as digests, so a test gets a fresh one to sign in with.
       return sendJson(res, 200, { id: user.id, token: issueToken(db, user.id) });
     }

@@ -56,6 +56,33 @@ describe("another user's record", () => {
     });
   });
 
+  it('leaves out the birth date and the rating preferences, which the own record and its rating fields keep', async () => {
+    await s.control('users', {
+      email: 'maren.okafor@lumora.test',
+      fields: { voter_gender: 'Both', voter_ages: '25-50' },
+    });
+    const seen = await getUser({ user_id: owner.id, user_token: '', my_user_id: viewer.id });
+    expect(seen.fields).toMatchObject({ gender: 'Woman', intro: expect.any(String) });
+    for (const f of ['date_of_birth', 'voter_gender', 'voter_ages'])
+      expect(seen.fields).not.toHaveProperty(f);
+    // The lists name their members with the same public fields.
+    const followers = (seen.followers as { fields: object }[]).concat(seen.following as { fields: object }[]);
+    expect(JSON.stringify(followers)).not.toMatch(/date_of_birth|voter_/);
+    const own = await getUser({ user_id: owner.id, user_token: owner.token, my_user_id: owner.id });
+    expect(own).toMatchObject({
+      karma: expect.any(Number),
+      avg_rating: expect.any(Number),
+      leaderboard_score: expect.any(Number),
+      fields: {
+        gender: 'Woman',
+        date_of_birth: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+        voter_gender: 'Both',
+        voter_ages: '25-50',
+        address: { country: expect.any(String) },
+      },
+    });
+  });
+
   it.each([
     ['without a token', () => '', false],
     ['with a wrong token', () => 'forged', false],

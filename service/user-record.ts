@@ -40,6 +40,17 @@ export const PRIVATE_FIELDS = [
   'num_new_chat_messages',
 ] as const;
 
+/** User fields only the user reads: the birth date, and who the user likes to see ranked. */
+export const PRIVATE_USER_FIELDS = ['date_of_birth', 'voter_gender', 'voter_ages'] as const;
+
+/** The user fields as others may read them. */
+export function publicFields(fields: unknown): unknown {
+  if (!fields || typeof fields !== 'object' || Array.isArray(fields)) return fields;
+  const out = { ...(fields as Record<string, unknown>) };
+  for (const f of PRIVATE_USER_FIELDS) delete out[f];
+  return out;
+}
+
 /** The short row of a user inside lists (followers, authors, members). */
 export function userRow(user: UserRow): UserRecordOut {
   const v = rowValues(user);
@@ -48,7 +59,7 @@ export function userRow(user: UserRow): UserRecordOut {
     first_name: v.first_name,
     last_name: v.last_name,
     profile_pic_size: v.profile_pic_size,
-    fields: v.fields,
+    fields: publicFields(v.fields),
     district: v.district,
     karma: v.karma,
     total_votes_up: v.total_votes_up,
@@ -114,6 +125,7 @@ export function userRecord(
   });
   if (opts.view === 'public') {
     for (const f of PRIVATE_FIELDS) delete record[f];
+    record.fields = publicFields(record.fields);
     const me = opts.viewerId;
     record.is_following = has(
       db,

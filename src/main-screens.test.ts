@@ -6,6 +6,7 @@ import {
   installScreensOnDemand,
   MAP_NAMES,
   MAP_OBJECT_NAMES,
+  RATING_NAMES,
   RESPONSES_NAMES,
   ZOOM_NAMES,
 } from './main-screens.ts';
@@ -21,10 +22,17 @@ import * as registry from './shell/core/registry.ts';
 import { LUMORA_VERTICAL } from './shell/core/vertical-data.ts';
 import { fakeBridge, loadMainPage } from './shell/frame/frame-fixture.ts';
 
-// Records which openers each chunk registers, with the registry working as before.
+// Records which openers and pages each chunk registers, with the registry working as before.
 vi.mock('./shell/core/registry.ts', async (original) => {
   const real = await original<typeof import('./shell/core/registry.ts')>();
-  return { ...real, registerOpener: vi.fn(real.registerOpener) };
+  return {
+    ...real,
+    registerOpener: vi.fn(real.registerOpener),
+    // Each page's loader is watched, to see which fragments a chunk fetches as it arrives.
+    registerPage: vi.fn((name: string, entry: import('./shell/core/registry.ts').PageEntry) =>
+      real.registerPage(name, { ...entry, load: vi.fn(entry.load) }),
+    ),
+  };
 });
 
 /** The controller as main.ts has it before any chunk: the shell, the post operations and the card. */
@@ -71,21 +79,26 @@ function firstScreen(opts: { started?: boolean } = {}) {
 const functions = (o: object) =>
   new Map(Object.entries(o).filter(([, v]) => typeof v === 'function') as [string, unknown][]);
 
-beforeEach(() => vi.mocked(registry.registerOpener).mockClear());
+beforeEach(() => {
+  vi.mocked(registry.registerOpener).mockClear();
+  vi.mocked(registry.registerPage).mockClear();
+});
 
 describe('stand-ins of the screens loaded on demand', () => {
   it.each([
     ['entry', ENTRY_NAMES],
     ['editor', EDITOR_NAMES],
     ['responses', RESPONSES_NAMES],
+    ['rating', RATING_NAMES],
     ['zoom', ZOOM_NAMES],
     ['map', MAP_NAMES],
   ] as const)(
-    'the %s chunk brings exactly the operations and openers that had stand-ins',
+    'the %s chunk brings exactly the operations and openers that had stand-ins, and fetches its pages',
     async (name, names) => {
       const { ql, chunk } = firstScreen();
       const before = functions(ql);
       vi.mocked(registry.registerOpener).mockClear();
+      vi.mocked(registry.registerPage).mockClear();
       await chunk(name).load();
       const after = functions(ql);
       // Operations it added or replaced: each had a stand-in, so that no call before it arrived was lost.
@@ -94,6 +107,11 @@ describe('stand-ins of the screens loaded on demand', () => {
       expect(brought.sort()).toEqual([...stood].sort());
       const openers = vi.mocked(registry.registerOpener).mock.calls.map(([kind]) => kind);
       expect(openers.sort()).toEqual([...('openers' in names ? names.openers : [])].sort());
+      // Its page fragments are fetched on arrival, so that no first opening waits for one.
+      const pages = vi.mocked(registry.registerPage).mock.calls.map(([page]) => page);
+      const listed = [...('pages' in names ? names.pages : [])];
+      expect(pages.sort()).toEqual([...listed].sort());
+      for (const page of listed) expect(registry.getPage(page)?.load, page).toHaveBeenCalled();
     },
   );
 

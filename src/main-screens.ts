@@ -1,6 +1,7 @@
 // Wiring of the screens loaded on demand: for each chunk, what the first screen may call before it arrives
 // (stand-ins on the controller, openers in the registry, module objects on the window) and how it is put in
 // place. A later subsystem adds its entry here: its stand-ins, and an install that imports its chunk.
+import type { PostCardApi } from './feed/request/feed-types.ts';
 import type { FeedScreen } from './feed/screen/feed-screen.ts';
 import type { PNPost } from './posts/card/post-card-types.ts';
 import type { PNUserPosts } from './posts/card/user-posts.ts';
@@ -9,6 +10,7 @@ import type { LikesApi } from './posts/responses/likes.ts';
 import { type Chunk, createChunk, lazyObject, lazyOpeners, lazyOps } from './shell/core/lazy.ts';
 import type { QL } from './shell/core/ql.ts';
 import type { MapModule } from './shell/core/ql-entry.ts';
+import { getPage } from './shell/core/registry.ts';
 import { SETTINGS } from './shell/core/settings.ts';
 import { isAndroid, isIOS } from './shell/core/utils-platform.ts';
 import { reportError } from './shell/frame/tap.ts';
@@ -19,6 +21,8 @@ interface Names {
   ops: { now?: readonly string[]; later?: readonly string[] };
   /** Openers in the registry, by kind. */
   openers?: readonly string[];
+  /** The page fragments its screens open, fetched as it arrives so that the first opening waits for none. */
+  pages?: readonly string[];
 }
 
 /** The welcome slides, the element tutorial, the rating prompt, the sign-in and password panels. */
@@ -76,6 +80,7 @@ export const EDITOR_NAMES = {
     'PN_posts.setTopicField',
     'PN_post_to.renderWhoCanJoinGroup',
   ],
+  pages: ['post_to'],
 } as const satisfies Names;
 
 /** What the cards call of the editor (PN_posts) through the window. */
@@ -91,7 +96,6 @@ export const RESPONSES_NAMES = {
       'likeComment',
       'unlikeComment',
       'addComment',
-      'ratePost',
       'openNewComment',
       'closeNewComment',
       'checkCommentPostReady',
@@ -116,13 +120,27 @@ export const RESPONSES_NAMES = {
       'openPhotosForSale',
     ],
   },
+  pages: ['post_responses', 'likers', 'job_application', 'post', 'user_posts'],
 } as const satisfies Names;
 
+/** The rating screens: the vote mode, the leaderboards, About Karma and About Rank, Top Photos Settings. */
+export const RATING_NAMES = {
+  ops: { now: ['votePosts', 'getLeaderboard'] },
+  openers: ['leaderboards', 'openAboutKarma', 'openAboutRank', 'openRatingFeedFilter'],
+  pages: ['vote_post'],
+} as const satisfies Names;
+
+/** What the first screen (the rating toolbar) calls of the rating screens on the feed module. */
+export const RATING_FEED_NAMES = ['openLeaderboards'] as const;
+
 /** The zoom panel of a photo. */
-export const ZOOM_NAMES = { ops: { now: ['openZomablePhotoWindow'] } } as const satisfies Names;
+export const ZOOM_NAMES = {
+  ops: { now: ['openZomablePhotoWindow'] },
+  pages: ['show_zoomable_img'],
+} as const satisfies Names;
 
 /** The map panel; the web map library inside it loads only when a web map first opens. */
-export const MAP_NAMES = { ops: { now: ['openMap', 'renderMap'] } } as const satisfies Names;
+export const MAP_NAMES = { ops: { now: ['openMap', 'renderMap'] }, pages: ['map'] } as const satisfies Names;
 
 export const MAP_OBJECT_NAMES = [
   'initialize',
@@ -162,16 +180,20 @@ export function installScreensOnDemand(ql: QL, deps: ScreensDeps): Chunk[] {
   const win = deps.win as Window & LaterGlobals;
 
   /** Runs an install; the init hooks it added run now when start-up has been through its hooks already. */
-  const installing = (install: () => void) => {
+  const installing = (install: () => void, pages: readonly string[]) => {
     const from = ql.initHooks.length;
     install();
     if (deps.isStarted()) for (const hook of ql.initHooks.splice(from)) hook();
+    for (const page of pages)
+      getPage(page)
+        ?.load()
+        .catch(() => {});
     deps.onInstalled();
   };
 
   const chunk = <M>(name: string, load: () => Promise<M>, install: (mod: M) => void, names: Names) => {
     const c = createChunk(
-      { name, load, install: (mod) => installing(() => install(mod)) },
+      { name, load, install: (mod) => installing(() => install(mod), names.pages ?? []) },
       {
         // The shell's banner tells the person why the tap did nothing; the next tap tries again.
         onFail: (_name, error) => {
@@ -224,6 +246,19 @@ export function installScreensOnDemand(ql: QL, deps: ScreensDeps): Chunk[] {
     ENTRY_NAMES,
   );
 
+  const rating = chunk(
+    'rating',
+    () => import('./feed/rating/rating-screens.ts'),
+    (m) =>
+      m.installRatingScreens(ql, {
+        card: () => deps.postCard() as unknown as PostCardApi | undefined,
+        feed: deps.feed,
+      }),
+    RATING_NAMES,
+  );
+  const feedModule = deps.feed();
+  if (feedModule) lazyOps(feedModule, rating, { now: RATING_FEED_NAMES });
+
   const zoom = chunk(
     'zoom',
     () => import('./posts/card/photo-zoom.ts'),
@@ -259,7 +294,7 @@ export function installScreensOnDemand(ql: QL, deps: ScreensDeps): Chunk[] {
   );
   ql.PN_map = mapStandIn(map, () => ql.PN_map);
 
-  return [editor, responses, entry, zoom, map];
+  return [editor, responses, entry, rating, zoom, map];
 }
 
 /** PN_map before its chunk: its methods wait for the map panel, its fields hold their start values. */

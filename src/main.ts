@@ -18,6 +18,7 @@ import { createPostOps } from './posts/record/post-service.ts';
 import type { PostResponsesModule } from './posts/responses/comments-list.ts';
 import type { ViewLikesModule } from './posts/responses/likers.ts';
 import { createLikes, type LikesApi } from './posts/responses/likes.ts';
+import { createRatePost } from './posts/responses/responses.ts';
 import type { QLResponses } from './posts/responses/responses-types.ts';
 import { type Chunk, preloadAtIdle } from './shell/core/lazy.ts';
 import { createCookies, createLocalStore } from './shell/core/local-store.ts';
@@ -32,6 +33,7 @@ import { preloadStyleImages } from './shell/core/utils-images.ts';
 import { LUMORA_VERTICAL } from './shell/core/vertical-data.ts';
 import { createLinks } from './shell/frame/links.ts';
 import { CLEAR_FEED_SECTION } from './shell/frame/panels.ts';
+import { holdScrollChecks } from './shell/frame/tap.ts';
 import { computeServiceUrl } from './shell/server/service-url.ts';
 
 declare global {
@@ -88,8 +90,8 @@ const userHooks: Partial<UserHooks> = {
   startElementTutorial: () => QL_mobile.startElementTutorial(),
   initAppRating: () => QL_mobile.initAppRating(),
   checkMetricSystem: () => QL_mobile.checkMetricSystem(),
-  // The feed owns its rating filters and push its registration.
-  clearRatingFilters: () => {},
+  // The feed owns its top-photos filter, which the next user must not inherit; push owns its registration.
+  clearRatingFilters: () => window.PN_feed?.clearRatingFilters(),
   markPushUnregistered: () => {},
 };
 
@@ -135,6 +137,7 @@ const modules: ModuleStep[] = [
       const PN_post = createPostCard({ ql, serviceUrl: () => serviceUrl, mapsKey: SETTINGS.mapsKey });
       // The card's responses strip, like button and photo slider are part of the first screen.
       likes = createLikes(QL_mobile as QLResponses);
+      Object.assign(QL_mobile, createRatePost(QL_mobile as QLResponses));
       Object.assign(PN_post, likes, { initPhotoSlider });
       window.PN_post = PN_post;
       window.PN_user_posts = createUserPosts(PN_post);
@@ -165,10 +168,6 @@ const modules: ModuleStep[] = [
       const shellOps = createShellOps(QL_mobile);
       Object.assign(QL_mobile, shellOps);
       QL_mobile.initHooks.push(() => shellOps.initShellOps());
-      const links = createLinks(QL_mobile);
-      window.handleOpenURL = (url) => links.handleOpenURL(url);
-      // Links come through the phone bridge; one that starts the app is kept by the shell until now.
-      bridge.on('openurl', (url) => links.handleOpenURL(String(url ?? '')));
     },
   },
   {
@@ -187,6 +186,16 @@ const modules: ModuleStep[] = [
         onInstalled: preloadScreens,
       });
       window.PN_map = QL_mobile.PN_map;
+      // A link opens its screen as soon as the user is loaded, and may go on into it on fixed timers (the
+      // topic of a new post a second after the editor): the screens are brought in at once, not at idle.
+      const links = createLinks(QL_mobile);
+      const handleLink = (url: string) => {
+        for (const c of chunks) c.load().catch(() => {});
+        links.handleOpenURL(url);
+      };
+      window.handleOpenURL = handleLink;
+      // Links come through the phone bridge; one that starts the app is kept by the shell until now.
+      bridge.on('openurl', (url) => handleLink(String(url ?? '')));
     },
   },
 ];
@@ -194,10 +203,14 @@ const modules: ModuleStep[] = [
 function start(): void {
   if (QL_mobile.checkDesktopPreviewMode()) return;
   for (const el of document.querySelectorAll<HTMLElement>('.bottom_panel')) el.style.visibility = 'hidden';
-  preloadStyleImages(document);
+  // Both read computed style, which would have the page's first layout done before start-up has set its
+  // timers rather than while they run: the frame's controls look for their scroll containers once
+  // device-ready is through, and the style images are asked for in the task after this one.
+  setTimeout(() => preloadStyleImages(document), 0);
   const ready = () => {
-    if (QL_mobile.bridge.isPhone) QL_mobile.bridge.on('deviceready', () => QL_mobile.onDeviceReady());
-    else QL_mobile.onDeviceReady();
+    const deviceReady = () => holdScrollChecks(() => QL_mobile.onDeviceReady());
+    if (QL_mobile.bridge.isPhone) QL_mobile.bridge.on('deviceready', deviceReady);
+    else deviceReady();
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
   else ready();

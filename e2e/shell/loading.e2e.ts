@@ -15,6 +15,7 @@ const SCREENS = {
   editor: 'src/posts/editor/editor-screens.ts',
   responses: 'src/posts/responses/responses-install.ts',
   entry: 'src/shell/entry/entry-screens.ts',
+  rating: 'src/feed/rating/rating-screens.ts',
   zoom: 'src/posts/card/photo-zoom.ts',
   map: 'src/shell/device/map.ts',
 } as const;
@@ -154,6 +155,24 @@ test.describe('screens loaded on demand', () => {
     await tapAfterPause(page.locator('#write-post .caption'));
     await expect(page.locator('#add_post')).toHaveClass(/open/);
   });
+});
+
+test('a link that starts the app brings its screen in at once: a slow editor still gets the topic', async ({
+  nativePage: page,
+  nativeUrl,
+  signInAs,
+}) => {
+  const { js } = chunkFiles('editor');
+  // The editor's script takes its time; the link puts the topic in a fixed second after opening it.
+  await page.route(`**/${js}`, async (route) => {
+    await new Promise((r) => setTimeout(r, 700));
+    await route.continue();
+  });
+  await signInAs(page, DEMO);
+  await page.addInitScript(() => window.__bridge.openUrl('lumora://publish=Food'));
+  await page.goto(nativeUrl);
+  await expect(page.locator('#add_post')).toHaveClass(/open/, { timeout: 10_000 });
+  await expect(page.locator('#add_post_form [field_name="topic"]')).toContainText('Food');
 });
 
 test.describe('the offline copy', () => {

@@ -1,6 +1,8 @@
 // The demo community's posts: photo posts of the members over the last weeks with generated pictures,
-// comments, likes and star ratings, an event post and a new-member post.
+// comments, likes and star ratings, an event post, a new-member post, and rated photos of the past
+// fourteen months for the leaderboards.
 import type { Db } from '../db.ts';
+import { postPhotoDigests, setPostPhotoDigests } from '../ops/posts/photo-files.ts';
 import { insertPost, type NewPost, setPhotos } from '../ops/posts/posts-store.ts';
 import { easternTimestamp } from '../time.ts';
 import { updateUser } from '../user-store.ts';
@@ -11,6 +13,10 @@ import type { SeededCommunity } from './seed.ts';
 const PHOTO_POSTS = 64;
 /** Posts older than the community's default period of seven days. */
 const OLDER_POSTS = 8;
+/** Photos before the last thirty days, about one every two weeks back to fourteen months ago. */
+const PAST_POSTS = 26;
+const PAST_FROM_DAYS = 32;
+const PAST_TO_DAYS = 425;
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 
@@ -108,9 +114,43 @@ function photoAge(rng: Rng, n: number): number {
   return Math.max(5 * 60_000, rng.int(1, 7 * 24 - 2) * HOUR_MS - rng.int(0, 59) * 60_000);
 }
 
+/**
+ * Earlier photos, each rated at least once, so that many weeks, months and two years have winners. They
+ * show pictures already drawn for the recent posts (with their author and title): drawing new ones would
+ * make every seed, and so every test, slower.
+ */
+function seedPastPhotos(
+  db: Db,
+  rng: Rng,
+  sources: readonly { id: number; post: NewPost }[],
+  everyone: readonly number[],
+  now: number,
+): void {
+  const rate = db.prepare(
+    'INSERT OR IGNORE INTO post_ratings (post_id, user_id, stars, created) VALUES (?, ?, ?, ?)',
+  );
+  const like = db.prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, created) VALUES (?, ?, ?)');
+  const step = (PAST_TO_DAYS - PAST_FROM_DAYS) / (PAST_POSTS - 1);
+  for (let k = 0; k < PAST_POSTS; k++) {
+    const source = sources[(k * 7) % sources.length]!;
+    const digest = postPhotoDigests(db, source.id)[0];
+    if (!digest) continue;
+    const ageMs = Math.round((PAST_FROM_DAYS + k * step) * DAY_MS) + rng.int(0, 23) * HOUR_MS;
+    const authorId = source.post.user_id;
+    const id = insertPost(db, { ...source.post, posted: ago(ageMs, now) });
+    setPostPhotoDigests(db, id, [digest]);
+    const others = everyone.filter((u) => u !== authorId);
+    // Voted in the days after posting.
+    const at = () => ago(ageMs - rng.int(1, 10) * DAY_MS, now);
+    for (let i = rng.int(1, 8); i > 0; i--) rate.run(id, rng.pick(others), rng.int(2, 5), at());
+    for (let i = rng.int(0, 3); i > 0; i--) like.run(id, rng.pick(others), at());
+  }
+}
+
 export function seedPosts(db: Db, rng: Rng, community: SeededCommunity, now = Date.now()): void {
   const authors = [community.demoId, ...community.memberIds];
   const everyone = [community.demoId, community.adminId, ...community.memberIds];
+  const sources: { id: number; post: NewPost }[] = [];
   for (let n = 0; n < PHOTO_POSTS; n++) {
     const authorId = authors[n % authors.length]!;
     const ageMs = photoAge(rng, n);
@@ -126,6 +166,7 @@ export function seedPosts(db: Db, rng: Rng, community: SeededCommunity, now = Da
       ),
     );
     addResponses(db, rng, { id, authorId, ageMs }, everyone, now);
+    sources.push({ id, post });
   }
 
   const host = community.memberIds[7]!;
@@ -155,6 +196,8 @@ export function seedPosts(db: Db, rng: Rng, community: SeededCommunity, now = Da
     fields: { topic: 'New member' },
     posted: ago(2 * HOUR_MS, now),
   });
+
+  seedPastPhotos(db, rng, sources, everyone, now);
 
   // The authors' averages follow from the stars their posts received, as the service keeps them.
   const standing = db.prepare(

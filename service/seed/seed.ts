@@ -39,33 +39,104 @@ const COUNTRY = {
   spain: '210',
 };
 
-const MEMBERS: readonly { first: string; last: string; country: string; intro: string }[] = [
-  { first: 'Maren', last: 'Okafor', country: COUNTRY.us, intro: 'Street photographer, mostly at dawn.' },
-  { first: 'Tobin', last: 'Vasquez', country: COUNTRY.spain, intro: 'Mountains, lakes and long exposures.' },
+type Gender = 'Man' | 'Woman';
+
+const MEMBERS: readonly {
+  first: string;
+  last: string;
+  country: string;
+  intro: string;
+  gender: Gender;
+  age: number;
+}[] = [
+  {
+    first: 'Maren',
+    last: 'Okafor',
+    country: COUNTRY.us,
+    intro: 'Street photographer, mostly at dawn.',
+    gender: 'Woman',
+    age: 27,
+  },
+  {
+    first: 'Tobin',
+    last: 'Vasquez',
+    country: COUNTRY.spain,
+    intro: 'Mountains, lakes and long exposures.',
+    gender: 'Man',
+    age: 45,
+  },
   {
     first: 'Ilse',
     last: 'Brandt',
     country: COUNTRY.germany,
     intro: 'I shoot film & digital. Portraits are 100% my thing.',
+    gender: 'Woman',
+    age: 34,
   },
   {
     first: 'Kofi',
     last: 'Mensah',
     country: COUNTRY.uk,
     intro: 'Wildlife, birds and the occasional fox in the garden.',
+    gender: 'Man',
+    age: 61,
   },
-  { first: 'Aiko', last: 'Tanabe', country: COUNTRY.japan, intro: 'Food, markets and neon at night.' },
-  { first: 'Rafael', last: 'Lima', country: COUNTRY.brazil, intro: 'Beaches, football and friends.' },
-  { first: 'Noor', last: 'Haddad', country: COUNTRY.canada, intro: 'Architecture and abstract shapes.' },
-  { first: 'Priya', last: 'Raman', country: COUNTRY.india, intro: 'Festivals and colour, always colour.' },
-  { first: 'Elodie', last: 'Marchand', country: COUNTRY.france, intro: 'Cafés, rain and reflections.' },
-  { first: 'Sam', last: 'Whitaker', country: COUNTRY.us, intro: '' },
-  { first: 'Greta', last: 'Lindqvist', country: COUNTRY.uk, intro: 'Macro: insects, dew, tiny worlds.' },
+  {
+    first: 'Aiko',
+    last: 'Tanabe',
+    country: COUNTRY.japan,
+    intro: 'Food, markets and neon at night.',
+    gender: 'Woman',
+    age: 23,
+  },
+  {
+    first: 'Rafael',
+    last: 'Lima',
+    country: COUNTRY.brazil,
+    intro: 'Beaches, football and friends.',
+    gender: 'Man',
+    age: 38,
+  },
+  {
+    first: 'Noor',
+    last: 'Haddad',
+    country: COUNTRY.canada,
+    intro: 'Architecture and abstract shapes.',
+    gender: 'Woman',
+    age: 52,
+  },
+  {
+    first: 'Priya',
+    last: 'Raman',
+    country: COUNTRY.india,
+    intro: 'Festivals and colour, always colour.',
+    gender: 'Woman',
+    age: 29,
+  },
+  {
+    first: 'Elodie',
+    last: 'Marchand',
+    country: COUNTRY.france,
+    intro: 'Cafés, rain and reflections.',
+    gender: 'Woman',
+    age: 41,
+  },
+  { first: 'Sam', last: 'Whitaker', country: COUNTRY.us, intro: '', gender: 'Man', age: 70 },
+  {
+    first: 'Greta',
+    last: 'Lindqvist',
+    country: COUNTRY.uk,
+    intro: 'Macro: insects, dew, tiny worlds.',
+    gender: 'Woman',
+    age: 18,
+  },
   {
     first: 'Jonah',
     last: 'Ferris',
     country: COUNTRY.canada,
     intro: 'Concerts and sport from the front row.',
+    gender: 'Man',
+    age: 33,
   },
 ];
 
@@ -86,6 +157,28 @@ function picture(rng: Rng): Pick<UserPatch, 'profile_pic' | 'profile_pic_size'> 
   return { profile_pic: url, profile_pic_size: url.length };
 }
 
+const DAY_MS = 86_400_000;
+/** The demo account's standing: its rank shows with a thousands separator, its meter not yet full. */
+export const DEMO_KARMA = 450;
+export const DEMO_RANK = 12345;
+
+/**
+ * A birth date on which the member is `age` today: a day of the past ten months moved back by the years, so
+ * that the age holds for weeks whichever day the seed runs. A 29 February of a common year becomes 1 March,
+ * still before today in the year.
+ */
+export function birthDate(age: number, daysBack: number, now: number): string {
+  const day = new Date(now - daysBack * DAY_MS);
+  return new Date(Date.UTC(day.getUTCFullYear() - age, day.getUTCMonth(), day.getUTCDate()))
+    .toISOString()
+    .slice(0, 10);
+}
+
+/** Gender and birth date as user fields: no form of this community asks for them, the rating filter reads them. */
+function person(gender: Gender, age: number, n: number, now: number) {
+  return { gender, date_of_birth: birthDate(age, 20 + ((n * 67) % 280), now) };
+}
+
 function rating(rng: Rng): UserPatch {
   const up = rng.int(0, 400);
   return {
@@ -97,16 +190,22 @@ function rating(rng: Rng): UserPatch {
   };
 }
 
-export function seedUsers(db: Db, rng: Rng, opts: SeedOptions): SeededCommunity {
+export function seedUsers(db: Db, rng: Rng, opts: SeedOptions, now = Date.now()): SeededCommunity {
   const password_hash = demoPasswordHash(opts.demoPassword);
   const demoId = insertUser(db, {
     email: DEMO_EMAIL,
     password_hash,
     first_name: 'Demo',
     last_name: 'User',
-    fields: { address: { country: COUNTRY.us }, intro: 'The demo account of Lumora.' },
+    fields: {
+      address: { country: COUNTRY.us },
+      intro: 'The demo account of Lumora.',
+      ...person('Man', 35, 0, now),
+    },
     ...picture(rng),
     ...rating(rng),
+    karma: DEMO_KARMA,
+    leaderboard_score: DEMO_RANK,
   });
   const adminId = insertUser(db, {
     email: ADMIN_EMAIL,
@@ -114,16 +213,16 @@ export function seedUsers(db: Db, rng: Rng, opts: SeedOptions): SeededCommunity 
     first_name: 'Lumora',
     last_name: 'Admin',
     is_admin: true,
-    fields: { address: { country: COUNTRY.us }, intro: '' },
+    fields: { address: { country: COUNTRY.us }, intro: '', ...person('Woman', 48, 1, now) },
     ...picture(rng),
     ...rating(rng),
   });
-  const memberIds = MEMBERS.map((m) =>
+  const memberIds = MEMBERS.map((m, i) =>
     insertUser(db, {
       email: `${m.first}.${m.last}@lumora.test`.toLowerCase(),
       first_name: m.first,
       last_name: m.last,
-      fields: { address: { country: m.country }, intro: m.intro },
+      fields: { address: { country: m.country }, intro: m.intro, ...person(m.gender, m.age, i + 2, now) },
       ...picture(rng),
       ...rating(rng),
     }),

@@ -2,8 +2,10 @@
 // The feed operation over HTTP: paging of posts, messages and strips, filters, exclusions and the upgrade control.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LUMORA_VERTICAL } from '../../../src/shell/core/vertical-data.ts';
-import { asUser, type Me, signIn, useTestService } from '../../testing.ts';
+import { DEMO_RANK } from '../../seed/seed.ts';
+import { asUser, type Me, savePost, signIn, useTestService } from '../../testing.ts';
 import { barIds, filterTest, sectionFilterTest } from './feed.ts';
+import { ageOn } from './feed-filters.ts';
 
 const s = useTestService();
 let me: Me;
@@ -119,6 +121,47 @@ describe('exclusions and filters', () => {
     });
     const topics = new Set(entries.flatMap((e) => (e.post ? [e.post.fields.topic] : [])));
     expect([...topics].sort()).toEqual(['Animals', 'Food']);
+  });
+
+  const authorsOf = (entries: Entry[]) =>
+    entries.flatMap((e) => {
+      if (!e.post) return [];
+      const id = (e.post as unknown as { user: { id: number } }).user.id;
+      const f = JSON.parse(s.db.prepare('SELECT fields FROM users WHERE id = ?').pluck().get(id) as string);
+      return [{ gender: f.gender as string, age: ageOn(f.date_of_birth, new Date())! }];
+    });
+  const ranked = (filters: string[]) =>
+    feed({ max_entries: 100, category_filter: encodeURIComponent(JSON.stringify(filters)) });
+
+  it.each<[string[], (a: { gender: string; age: number }) => boolean]>([
+    [['user::gender::woman'], (a) => a.gender === 'Woman'],
+    [['user::gender::man'], (a) => a.gender === 'Man'],
+    [
+      ['user::gender::woman', 'user::date_of_birth::25-40'],
+      (a) => a.gender === 'Woman' && a.age >= 25 && a.age <= 40,
+    ],
+    [['user::date_of_birth::18-21'], (a) => a.age <= 21],
+  ])('the rating filter %j ranks only photos of such members', async (filters, fits) => {
+    const all = authorsOf((await ranked([])).entries);
+    const kept = authorsOf((await ranked(filters)).entries);
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.every(fits)).toBe(true);
+    expect(kept.length).toBe(all.filter(fits).length);
+  });
+
+  it('the opt-in filter ranks only photos whose authors opted in', async () => {
+    const maren = await signIn(s, 'maren.okafor@lumora.test');
+    const saved = await savePost(s, maren, { topic: 'Food', title: 'Figs', show_in_top: 'true' });
+    await savePost(s, maren, { topic: 'Food', title: 'Bread', show_in_top: 'false' });
+    const { entries } = await ranked(['post::show_in_top::true']);
+    expect(postIds(entries)).toEqual([Number(saved.id)]);
+  });
+
+  it("every answer carries the asking member's rank and average", async () => {
+    expect(await feed()).toMatchObject({
+      user_leaderboard_score: DEMO_RANK,
+      user_avg_rating: expect.any(Number),
+    });
   });
 
   it('an app version named in the test controls is told to upgrade', async () => {

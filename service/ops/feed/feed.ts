@@ -1,12 +1,16 @@
 // The feed operation: one ordered list of posts, service messages and grouped strips, filtered for the
-// asking user and served in pages; plus the feed's own tables and its test controls.
+// asking user and served in pages; plus the feed's own tables, its test controls and the leaderboards' entry.
 import { distance } from '../../../src/shell/core/utils-distance.ts';
 import type { Db } from '../../db.ts';
 import type { OpContext, OpModule } from '../../router.ts';
 import { easternTimestamp } from '../../time.ts';
-import { userRow } from '../../user-record.ts';
-import { getUser } from '../../user-store.ts';
+import { getUser, rowValues } from '../../user-store.ts';
 import { authorRecord, authorStanding, type PostRow, parseFields, postRecord } from '../posts/posts-store.ts';
+import { barIds, filterTest, jsonList, sectionFilterTest, valueMatches } from './feed-filters.ts';
+import { getLeaderboard } from './leaderboard.ts';
+import { keepSnapshot, sessionKey, snapshot } from './vote-snapshots.ts';
+
+export { barIds, filterTest, sectionFilterTest } from './feed-filters.ts';
 
 export const FEED_SCHEMA = `
 CREATE TABLE IF NOT EXISTS feed_inserts (
@@ -69,89 +73,7 @@ const whole = (text: unknown, fallback: number) => {
   return Number.isInteger(n) && n >= 0 ? n : fallback;
 };
 
-/** "|12||40|" → the ids 12 and 40. */
-export function barIds(text: unknown): Set<number> {
-  const out = new Set<number>();
-  if (typeof text !== 'string') return out;
-  for (const m of text.matchAll(/\|(\d+)\|/g)) out.add(Number(m[1]));
-  return out;
-}
-
-function jsonList(text: unknown): unknown[] {
-  if (typeof text !== 'string' || text === '') return [];
-  try {
-    const v: unknown = JSON.parse(text);
-    return Array.isArray(v) ? v : [];
-  } catch {
-    return [];
-  }
-}
-
-/** A value matches a chosen one exactly, or as one item of a multiple choice ("a|b"). */
-const valueMatches = (value: unknown, wanted: string) =>
-  typeof value === 'string' && (value === wanted || value.split('|').includes(wanted));
-
-/** Whether a value is one of the chosen ones, or holds one as an item: once over the value, whatever the count. */
-const matchesAny = (value: unknown, wanted: ReadonlySet<string>) =>
-  typeof value === 'string' && (wanted.has(value) || value.split('|').some((item) => wanted.has(item)));
-
-/** The group ids of an audience text ("grp::4_Walkers,grp::9_Runners" holds 4 and 9). */
-function audienceGroups(postTo: string): Set<string> {
-  const ids = new Set<string>();
-  for (const m of postTo.matchAll(/grp::([^_]*)_/g)) ids.add(m[1] ?? '');
-  return ids;
-}
-
-/**
- * The feed filters: "post::<field>::<value>", "user::<field>::<value>" and "grp::<id>". Choices of one
- * field are alternatives; different fields must all match. Its cost grows with the filters and the post,
- * not with their product.
- */
-export function filterTest(
-  filters: unknown[],
-): (fields: Record<string, unknown>, author: Record<string, unknown>, postTo: string) => boolean {
-  const groups = new Set<string>();
-  const byField = new Map<string, { kind: string; field: string; values: Set<string> }>();
-  for (const f of filters) {
-    if (typeof f !== 'string') continue;
-    const [kind, a, ...rest] = f.split('::');
-    if (kind === 'grp' && a !== undefined) groups.add(a);
-    else if ((kind === 'post' || kind === 'user') && a && rest.length > 0) {
-      const key = `${kind}::${a}`;
-      let entry = byField.get(key);
-      if (!entry) {
-        entry = { kind, field: a, values: new Set() };
-        byField.set(key, entry);
-      }
-      entry.values.add(rest.join('::'));
-    }
-  }
-  return (fields, author, postTo) => {
-    if (groups.size > 0) {
-      const audience = audienceGroups(postTo);
-      if (![...audience].some((id) => groups.has(id))) return false;
-    }
-    for (const { kind, field, values } of byField.values()) {
-      if (!matchesAny(kind === 'post' ? fields[field] : author[field], values)) return false;
-    }
-    return true;
-  };
-}
-
-/** A section filter as the client stores it: values joined by "|", "search:<text>", or blank for all. */
-export function sectionFilterTest(
-  field: string,
-  value: string,
-): (fields: Record<string, unknown>) => boolean {
-  if (!field || value.trim() === '' || value === '|') return () => true;
-  if (value.startsWith('search:')) {
-    const q = value.slice('search:'.length).trim().toLowerCase();
-    return (fields) =>
-      q === '' || Object.values(fields).some((v) => typeof v === 'string' && v.toLowerCase().includes(q));
-  }
-  const wanted = new Set(value.split('|').filter((v) => v !== ''));
-  return (fields) => matchesAny(fields[field], wanted);
-}
+const ids = (rows: readonly PostRow[]) => rows.map((r) => r.id);
 
 const hasPlace = (lat: number, lon: number) => lat !== 0 && lon !== 0 && lat !== -1 && lon !== -1;
 
@@ -207,7 +129,9 @@ function getFeed(ctx: OpContext) {
       const u = getUser(db, id);
       authors.set(
         id,
-        u ? { ...((userRow(u).fields as Record<string, unknown>) ?? {}), district: u.district ?? '' } : null,
+        u
+          ? { ...((rowValues(u).fields as Record<string, unknown>) ?? {}), district: u.district ?? '' }
+          : null,
       );
     }
     return authors.get(id) ?? null;
@@ -233,6 +157,11 @@ function getFeed(ctx: OpContext) {
     return true;
   };
 
+  // A later page of a vote session is cut from the list its first page was cut from.
+  const voteKey = sort === 'vote' ? sessionKey(viewer.id, fields) : '';
+  const kept = voteKey && start > 0 ? snapshot(db, voteKey) : undefined;
+  if (kept) return votePage(ctx, kept, start, max);
+
   let rows = (db.prepare('SELECT * FROM posts WHERE is_deleted = 0').all() as PostRow[]).filter(visible);
   const newest = (a: PostRow, b: PostRow) =>
     a.posted < b.posted ? 1 : a.posted > b.posted ? -1 : b.id - a.id;
@@ -240,10 +169,12 @@ function getFeed(ctx: OpContext) {
     const s = new Map(rows.map((r) => [r.id, score(db, r.id)]));
     rows.sort((a, b) => s.get(b.id)! - s.get(a.id)! || newest(a, b));
   } else if (sort === 'vote') {
+    const open = votable(db, viewer.id);
+    rows = rows.filter(open);
     // Photos with the fewest votes come first, so that new ones get their first votes.
-    rows = rows.filter((r) => r.user_id !== viewer.id);
     const n = new Map(rows.map((r) => [r.id, ratingCount(db, r.id)]));
     rows.sort((a, b) => n.get(a.id)! - n.get(b.id)! || newest(a, b));
+    if (start === 0) keepSnapshot(db, voteKey, ids(rows));
   } else if (sort === 'my_posts') {
     rows.sort((a, b) => Number(b.user_id === viewer.id) - Number(a.user_id === viewer.id) || newest(a, b));
   } else {
@@ -308,12 +239,17 @@ function getFeed(ctx: OpContext) {
     }
   }
   let total = list.length;
-  if (rows.length === 0 && !section) {
+  // The vote mode reads an empty list as its end; a message there would be shown as a photo to rate.
+  if (rows.length === 0 && !section && sort !== 'vote') {
     total = 1;
     if (start === 0)
       entries.splice(0, entries.length, { type: 'feed_message', feed_message: NO_POSTS_MESSAGE });
   }
-  const standing = authorStanding(db, viewer.id);
+  return feedAnswer(db, viewer.id, entries, total);
+}
+
+function feedAnswer(db: Db, viewerId: number, entries: unknown[], total: number) {
+  const standing = authorStanding(db, viewerId);
   return {
     result: 'ok',
     entries,
@@ -321,6 +257,38 @@ function getFeed(ctx: OpContext) {
     user_avg_rating: standing.avg,
     user_leaderboard_score: standing.score,
   };
+}
+
+/**
+ * What a member may still vote on: other members' photos that the member has neither rated nor reported,
+ * by the store's own record, whatever the device remembers and sends as excluded.
+ */
+function votable(db: Db, viewerId: number): (row: PostRow) => boolean {
+  const done = new Set(
+    db
+      .prepare(
+        'SELECT post_id FROM post_ratings WHERE user_id = ? UNION SELECT post_id FROM post_reports WHERE user_id = ?',
+      )
+      .pluck()
+      .all(viewerId, viewerId) as number[],
+  );
+  const withPhotos = new Set(
+    db.prepare('SELECT DISTINCT post_id FROM post_photos').pluck().all() as number[],
+  );
+  return (row) => row.user_id !== viewerId && !done.has(row.id) && withPhotos.has(row.id);
+}
+
+/** A later vote page from the session's kept list: the same positions and total as its first page had. */
+function votePage(ctx: OpContext, ids: readonly number[], start: number, max: number) {
+  const { db } = ctx;
+  const viewer = ctx.user!;
+  const byId = db.prepare('SELECT * FROM posts WHERE id = ? AND is_deleted = 0 AND status = 0');
+  const entries = ids.slice(start, start + max).flatMap((id) => {
+    const row = byId.get(id) as PostRow | undefined;
+    const post = row ? postRecord(db, row, viewer.id) : null;
+    return post ? [{ type: 'post', post }] : [];
+  });
+  return feedAnswer(db, viewer.id, entries, ids.length);
 }
 
 export interface FeedControl {
@@ -362,5 +330,5 @@ export function feedControl(db: Db, body: FeedControl): { result: 'ok' } {
 export const feedOps: OpModule = {
   name: 'feed',
   schema: FEED_SCHEMA,
-  ops: { get_feed: getFeed },
+  ops: { get_feed: getFeed, get_leaderboard: getLeaderboard },
 };

@@ -151,7 +151,7 @@ describe('the user record', () => {
 });
 
 describe('the seeded community', () => {
-  it('has 60 and more photo posts, most of the last seven days, an event and a new-member post', () => {
+  it('has 60 and more photo posts of the last month, most of the last seven days, an event and a new-member post', () => {
     const rows = s.db
       .prepare(
         'SELECT p.fields, p.posted, (SELECT COUNT(*) FROM post_photos f WHERE f.post_id = p.id) AS n FROM posts p',
@@ -162,12 +162,11 @@ describe('the seeded community', () => {
       n: number;
     }[];
     const topics = rows.map((r) => JSON.parse(r.fields).topic as string);
-    const photoPosts = rows.filter((r) => r.n > 0);
+    const since = (days: number) => (r: { posted: string }) =>
+      new Date(`${r.posted.replace(' ', 'T')}-05:00`).getTime() > Date.now() - days * 24 * 3600_000;
+    const photoPosts = rows.filter((r) => r.n > 0 && since(30)(r));
     expect(photoPosts.length).toBeGreaterThanOrEqual(60);
-    const weekAgo = Date.now() - 7 * 24 * 3600_000;
-    const recent = photoPosts.filter(
-      (r) => new Date(`${r.posted.replace(' ', 'T')}-05:00`).getTime() > weekAgo,
-    );
+    const recent = photoPosts.filter(since(7));
     expect(recent.length / photoPosts.length).toBeGreaterThan(0.8);
     expect(topics).toContain('Events');
     expect(topics).toContain('New member');

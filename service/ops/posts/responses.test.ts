@@ -67,6 +67,50 @@ describe('likes and star ratings', () => {
   });
 });
 
+describe('karma for a first vote', () => {
+  const karmaOf = async (email: string) => {
+    const me = await signIn(s, email);
+    return (await s.call('get_user', { ...asUser(me), my_user_id: me.id })).karma;
+  };
+  const setKarma = (email: string, karma: number) => s.control('users', { email, set: { karma } });
+
+  it.each([
+    ['a first vote', ['rate:4:0'], 100, 130],
+    ['a re-vote, whatever old stars the client claims', ['rate:4:0', 'rate:5:4', 'rate:3:0'], 100, 130],
+    ['the same first vote sent twice at once', ['rate:2:0|rate:2:0'], 100, 130],
+    ['a first vote near the top', ['rate:4:0'], 990, 1000],
+    ['a first vote at the top', ['rate:4:0'], 1000, 1000],
+  ])('%s', async (_case, sends, before, after) => {
+    await setKarma('tobin.vasquez@lumora.test', before);
+    for (const batch of sends) await Promise.all(batch.split('|').map((type) => respond(other, type)));
+    expect(await karmaOf('tobin.vasquez@lumora.test')).toBe(after);
+  });
+
+  it('a rating stored before counts as voted, though the device sends its first vote', async () => {
+    await respond(other, 'rate:3:0');
+    await setKarma('tobin.vasquez@lumora.test', 200);
+    await respond(other, 'rate:4:0');
+    expect(await karmaOf('tobin.vasquez@lumora.test')).toBe(200);
+  });
+
+  it("a refused rating earns nothing, and the author's record carries the new average", async () => {
+    await setKarma('maren.okafor@lumora.test', 100);
+    await respond(author, 'rate:5:0');
+    expect(await karmaOf('maren.okafor@lumora.test')).toBe(100);
+    await respond(other, 'rate:2:0');
+    await respond(admin, 'rate:5:0');
+    const posts = s.db
+      .prepare(
+        `SELECT ROUND(AVG(r.stars), 1) FROM post_ratings r JOIN posts p ON p.id = r.post_id
+         WHERE p.user_id = ? AND p.is_deleted = 0`,
+      )
+      .pluck()
+      .get(author.id);
+    const record = await s.call('get_user', { ...asUser(author), my_user_id: author.id });
+    expect(record.avg_rating).toBe(posts);
+  });
+});
+
 describe('comments', () => {
   it('lists comments newest first with their likes; a comment like counts once per member', async () => {
     await respond(other, 'comment', 'first & 100%');

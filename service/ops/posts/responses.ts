@@ -1,13 +1,14 @@
 // Responses to posts in the stand-in: likes, star ratings, comments and their likes, the lists of comments
 // and likers, reports, job applications and follow or block. Counters are counted from these rows, so
 // repeated and concurrent taps can never leave a count or an average out of step with the lists.
+import { LUMORA_VERTICAL } from '../../../src/shell/core/vertical-data.ts';
 import type { Db } from '../../db.ts';
 import { recordSend } from '../../outside.ts';
 import type { OpContext, OpModule } from '../../router.ts';
 import { easternTimestamp } from '../../time.ts';
 import { userRecord, userRow } from '../../user-record.ts';
-import { getUser, type UserRow } from '../../user-store.ts';
-import { getPostRow, type PostRow, postCounters } from './posts-store.ts';
+import { getUser, type UserRow, updateUser } from '../../user-store.ts';
+import { authorStanding, getPostRow, type PostRow, postCounters } from './posts-store.ts';
 
 export const RESPONSES_SCHEMA = `
 CREATE TABLE IF NOT EXISTS post_reports (
@@ -27,6 +28,8 @@ CREATE TABLE IF NOT EXISTS job_applications (
 `;
 
 const GONE = 'This post is no longer available.';
+const KARMA_FOR_VOTING = Number(LUMORA_VERTICAL.karma_earned_for_voting) || 0;
+export const MAX_KARMA = 1000;
 const NOT_YOURS = 'Only the author of this comment or an administrator can change it.';
 const EMPTY_COMMENT = 'Please write something before posting your comment.';
 
@@ -77,10 +80,28 @@ function respond(db: Db, user: UserRow, post: PostRow, f: Record<string, string>
     const stars = readStars(type);
     if (stars === null) return { result: 'error', reason: 'A rating is one to five stars.' };
     if (post.user_id === user.id) return { result: 'error', reason: 'You cannot rate your own photo.' };
-    db.prepare(
-      `INSERT INTO post_ratings (post_id, user_id, stars, created) VALUES (?, ?, ?, ?)
-       ON CONFLICT (post_id, user_id) DO UPDATE SET stars = excluded.stars`,
-    ).run(post.id, user.id, stars, now);
+    // A first vote is what the store has no rating of, whatever old stars the device sent.
+    const first = db
+      .prepare(
+        `INSERT INTO post_ratings (post_id, user_id, stars, created) VALUES (?, ?, ?, ?)
+         ON CONFLICT (post_id, user_id) DO NOTHING`,
+      )
+      .run(post.id, user.id, stars, now).changes;
+    if (first) {
+      db.prepare('UPDATE users SET karma = MIN(?, karma + ?) WHERE id = ?').run(
+        MAX_KARMA,
+        KARMA_FOR_VOTING,
+        user.id,
+      );
+    } else {
+      db.prepare('UPDATE post_ratings SET stars = ? WHERE post_id = ? AND user_id = ?').run(
+        stars,
+        post.id,
+        user.id,
+      );
+    }
+    // The author's record carries the average of their photos' stars, so a reload agrees with the feed.
+    updateUser(db, post.user_id, { avg_rating: authorStanding(db, post.user_id).avg });
     return { result: 'ok' };
   }
   const commentId = Number(f.comment_id ?? -1);

@@ -127,7 +127,7 @@ export function createFeedOps(ql: QLFeed, deps: FeedRequestDeps): FeedOps {
   };
 
   const ops: FeedOps = {
-    getFeed(callback, fail, start, period, sortType, skip_location) {
+    getFeed(callback, fail, start, period, sortType, skip_location, own) {
       const screen = deps.screen();
       if (ql.vertical.app_category === 'Professional Network' && screen.selectedNavItem === 'People') {
         runPeopleSection();
@@ -141,6 +141,11 @@ export function createFeedOps(ql: QLFeed, deps: FeedRequestDeps): FeedOps {
       prepareWritePost();
 
       if (!ql.checkConnection()) {
+        // A list of its own has no kept page: Home's would show photos that list must leave out.
+        if (own) {
+          if (typeof fail === 'function') fail();
+          return;
+        }
         const kept = ql.store.get(feedKey(ql.my_user_id)) as FeedAnswer | '';
         if (kept && typeof kept === 'object') {
           callback(
@@ -155,7 +160,10 @@ export function createFeedOps(ql: QLFeed, deps: FeedRequestDeps): FeedOps {
       const from = typeof start === 'number' && Number.isFinite(start) && start > 0 ? start : 0;
       if (period === undefined) period = ql.defFeedPeriod;
       if (sortType === undefined) sortType = ql.defFeedSortType;
-      if (from === 0) {
+      if (own) {
+        if (from === 0) own.paging = { period, sortType };
+        else ({ period, sortType } = own.paging);
+      } else if (from === 0) {
         ql.lastFeedPeriod = period;
         ql.lastFeedSortType = sortType;
       } else {
@@ -164,13 +172,14 @@ export function createFeedOps(ql: QLFeed, deps: FeedRequestDeps): FeedOps {
       }
 
       if (ql.vertical.feed_filter_user_location === 'on' && !skip_location) {
-        const again = () => ops.getFeed(callback, fail, from, period, sortType, true);
+        const again = () => ops.getFeed(callback, fail, from, period, sortType, true, own);
         if (!ql.runOp('getLocation', again)) again();
         return;
       }
 
       const inSection = screen.hasTopNav && ql.isPanelOpen(SECTION_PAGE_SRC);
-      const progressList = inSection ? sectionPanelList() : listOf(homePage());
+      // A list of its own shows its progress itself.
+      const progressList = own ? null : inSection ? sectionPanelList() : listOf(homePage());
       let loader: HTMLElement | null = null;
       if (from === 0 && progressList) {
         loader = progressList.querySelector<HTMLElement>(`:scope > .${TOP_LOADER_CLASS}`);
@@ -186,9 +195,16 @@ export function createFeedOps(ql: QLFeed, deps: FeedRequestDeps): FeedOps {
       const sentSection = screen.selectedNavItem ?? '';
       const filter = sectionFilterOf({ screen, sectionFilter });
       ql.curSectionPostFilterVal = filter.value;
+      // Home's top-rated list of a Rating community: an answer for a period or a top-photos filter no
+      // longer selected would mix two rankings in one list.
+      const ratingGuard = !own && ql.vertical.app_category === 'Rating';
+      const ratingNow = () => JSON.stringify(deps.screen().ratingFilter ?? null);
+      const sentRating = ratingNow();
       // Answers arrive in any order; one that no longer fits the open section and filter is dropped.
       const isStale = () =>
-        (deps.screen().selectedNavItem ?? '') !== sentSection || ql.curSectionPostFilterVal !== filter.value;
+        (deps.screen().selectedNavItem ?? '') !== sentSection ||
+        ql.curSectionPostFilterVal !== filter.value ||
+        (ratingGuard && (ql.lastFeedPeriod !== period || ratingNow() !== sentRating));
 
       const params = feedQuery({
         me: ql.me,
@@ -205,9 +221,13 @@ export function createFeedOps(ql: QLFeed, deps: FeedRequestDeps): FeedOps {
         period,
         sortType,
       });
+      // A list of its own, and Home's top-rated list, send their filter in place of the user's stored one,
+      // which stays in the user record (its badge counts it, and the next save must not lose it).
+      const listFilter = own ? own.categoryFilter : screen.ratingFilter;
+      if (listFilter) params.category_filter = JSON.stringify(listFilter);
 
       ql.call('get_feed', params, {
-        keepKey: feedKey(ql.my_user_id),
+        keepKey: own ? undefined : feedKey(ql.my_user_id),
         keepWhen: (a: Answer) => from === 0 && a?.result === 'ok' && !isStale(),
         success: (answer: Answer, fromKeptCopy: boolean) => {
           removeLoader();

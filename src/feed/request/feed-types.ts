@@ -57,6 +57,22 @@ export type PageSource = 'answer' | 'kept-offline' | 'kept-after-failure';
 
 export type FeedCallback = (entries: FeedEntry[], total_feed_size: number, source: PageSource) => void;
 
+/** The period and sort that a list's later pages follow: those of its own last first page. */
+export interface FeedPaging {
+  period?: string;
+  sortType?: string;
+}
+
+/**
+ * A list that pages apart from Home (the vote mode): its own paging memory, its own filter, and no part in
+ * the kept first page, so that Home's next page and Home's offline page stay Home's.
+ */
+export interface FeedListOptions {
+  paging: FeedPaging;
+  /** Sent as the request's category filter; the user record's feed_filters are left as they are. */
+  categoryFilter?: readonly string[];
+}
+
 /** The operations the feed puts on QL_mobile. */
 export interface FeedOps {
   getFeed(
@@ -66,6 +82,7 @@ export interface FeedOps {
     period?: string,
     sortType?: string,
     skip_location?: boolean,
+    list?: FeedListOptions,
   ): void;
 }
 
@@ -96,4 +113,6 @@ export interface FeedScreenState {
   selectedNavItem: string;
   hasTopNav: boolean;
   feed_districts?: string;
+  /** The top-photos filter of a Rating community's Home list, sent as its category filter. */
+  ratingFilter?: readonly string[] | null;
 }

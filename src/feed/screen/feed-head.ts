@@ -3,7 +3,7 @@ import { byId, h } from '../../shell/core/dom.ts';
 import type { UserRecord } from '../../shell/core/user-types.ts';
 import { bindTap } from '../../shell/frame/tap.ts';
 import type { NavItem } from '../request/feed-types.ts';
-import { EMPTY_SECTION_CLASS, ENTRY_TYPE, FILTER_HOLDER_ID } from './feed-dom.ts';
+import { EMPTY_SECTION_CLASS, ENTRY_TYPE, entryElements, FILTER_HOLDER_ID } from './feed-dom.ts';
 
 export const RATING_LINE_CLASS = 'rating-filter-line';
 const NOTICE_CLASS = 'filter-msg';
@@ -76,7 +76,11 @@ export interface RatingFilter {
   toAge?: number | string;
 }
 
-/** The "Top photos of ..." line, put again at the end of the list so that it stands above the new cards. */
+/**
+ * The "Top photos of ..." line, drawn again above the first entry of the list (at its end while it has
+ * none), so that it heads the page also when a refresh merges into cards already shown. The gender and
+ * ages are the member's own texts: they go in as text.
+ */
 export function drawRatingFilterLine(list: HTMLElement, f: RatingFilter, onChange: () => void): void {
   for (const old of list.querySelectorAll(`:scope > .${RATING_LINE_CLASS}`)) old.remove();
   if (!f.gender || f.fromAge === undefined || f.fromAge === null || f.fromAge === '') return;
@@ -87,7 +91,7 @@ export function drawRatingFilterLine(list: HTMLElement, f: RatingFilter, onChang
     `Top photos of ${String(f.gender).toLowerCase()}, ${f.fromAge}-${f.toAge ?? ''} `,
     change,
   );
-  list.append(line);
+  list.insertBefore(line, entryElements(list)[0] ?? null);
   bindTap(change, onChange, { screen: 'feed', control: 'rating-filter-change' });
 }
 

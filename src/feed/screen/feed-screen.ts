@@ -2,6 +2,11 @@
 
 import type { UserRecord } from '../../shell/core/user-types.ts';
 import { bindEvents, bindTap, holdScrollChecks, reportError } from '../../shell/frame/tap.ts';
+import {
+  createRatingToolbar,
+  type RatingFeedHost,
+  type RatingToolbarOps,
+} from '../rating/toolbar/rating-toolbar.ts';
 import { sectionFilterKey } from '../request/feed-query.ts';
 import { hasTopNavMenu, isMetricSystem } from '../request/feed-request.ts';
 import type {
@@ -19,12 +24,14 @@ import {
   COLUMN_ID,
   columnOf,
   countEntries,
+  FILTER_HOLDER_ID,
   homePage,
   listOf,
   PULL_BLOCK_ID,
   RATING_TOOLBAR_ID,
   removeBottomLoader,
   SECTION_FILTER_BAR_CLASS,
+  WRITE_POST_ID,
 } from './feed-dom.ts';
 import {
   applyEmptyFeedTitle,
@@ -53,12 +60,9 @@ const WELCOME_BUTTONS: [string, string][] = [
   ['write_a_post', 'openWritePost'],
 ];
 
-export interface FeedScreen extends FeedScreenState {
+export interface FeedScreen extends FeedScreenState, RatingFeedHost, RatingToolbarOps {
   nav_items: NavItem[];
   last_from_index_requested: number;
-  ratingFeedFilterGender?: string;
-  ratingFeedFilterFromAge?: number | string;
-  ratingFeedFilterToAge?: number | string;
   init(container?: HTMLElement): void;
   render(feed: FeedEntry[], total_feed_size: number, append: boolean, container?: HTMLElement | null): void;
   reloadContent(): Promise<void>;
@@ -68,7 +72,6 @@ export interface FeedScreen extends FeedScreenState {
   renderUpcomingEvents(groups: FeedGroup[], list: HTMLElement): void;
   renderGroupedPosts(posts: FeedPost[], title: string | undefined, list: HTMLElement): void;
   initTopNav(success: () => void): void;
-  renderMyRating(): void;
   getPostNavItem(post?: FeedPost | null): NavItem | null;
   getNavItemFromTopic(topic: unknown): NavItem | null;
   getDefaultNavItem(): NavItem | null;
@@ -225,7 +228,7 @@ export function createFeedScreen(ql: QLFeed, deps: FeedScreenDeps): FeedScreen {
               fromAge: feed.ratingFeedFilterFromAge,
               toAge: feed.ratingFeedFilterToAge,
             },
-            () => ql.runOp('openRatingFeedFilter'),
+            () => feed.openRatingFeedFilter(),
           );
         }
       }
@@ -273,6 +276,8 @@ export function createFeedScreen(ql: QLFeed, deps: FeedScreenDeps): FeedScreen {
           },
           () => reject(new Error('the feed could not be reloaded')),
           0,
+          // A refresh of a top-rated list stays on the period its toolbar shows selected.
+          feed.selectedRatingPeriod(),
         );
       });
     },
@@ -289,13 +294,20 @@ export function createFeedScreen(ql: QLFeed, deps: FeedScreenDeps): FeedScreen {
     renderUpcomingEvents: (groups, list) => renderUpcomingEvents(stripDeps, groups, list),
     renderGroupedPosts: (posts, title, list) => renderGroupedPosts(stripDeps, posts, title, list),
 
-    /** The section bar comes later: until then the feed works as one without sections. */
+    /**
+     * The section bar comes later: until then the feed works as one without sections, its write-post strip
+     * stays in the main header, and the rating toolbar heads the list in the strip's place.
+     */
     initTopNav(success) {
+      if (ql.vertical.app_category === 'Rating') {
+        const list = listOf(homePage());
+        const strip = list?.querySelector(`:scope > [id="${WRITE_POST_ID}"]`);
+        feed.renderRatingsToolbar(strip ?? list?.querySelector(`:scope > [id="${FILTER_HOLDER_ID}"]`));
+      }
       success();
     },
 
-    /** The user's block of the rating toolbar comes with the toolbar itself. */
-    renderMyRating() {},
+    ...createRatingToolbar(ql, () => feed),
 
     getPostNavItem: (post) => getPostNavItem(feed, post),
     getNavItemFromTopic: (topic) => getNavItemFromTopic(feed, topic),

@@ -25,6 +25,8 @@ export function findCard(root: Element | null, id: unknown): HTMLElement | null 
   // element of the id is, when it is a card in root, also root's first: no walk over the list then.
   const first = root.ownerDocument.getElementById(key);
   if (first && first !== root && first.classList.contains('post') && root.contains(first)) return first;
+  // No element of the document carries the id, so none in a list that is part of the document does.
+  if (!first && root.isConnected) return null;
   for (const el of root.querySelectorAll<HTMLElement>('.post')) if (el.id === key) return el;
   return null;
 }

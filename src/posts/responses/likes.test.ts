@@ -107,4 +107,25 @@ describe('the strip in rating mode', () => {
     expect(f.ql.store.get(`post_rating_${ME.id}_${post.id}`)).toBe(4);
     vote.remove();
   });
+
+  it('a star tap offline leaves no stored stars behind: the photo comes back unrated', async () => {
+    const f = makeResponses();
+    const vote = document.createElement('div');
+    vote.id = 'vote-post-page';
+    vote.innerHTML = '<div class="posts_container"></div>';
+    document.body.append(vote);
+    const post = aPost();
+    f.pn.renderPost(post, '', null, vote);
+    const input = vote.querySelector<HTMLElement>('.rate_this')!;
+    f.online(false);
+    input.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    const release = new MouseEvent('mouseup', { bubbles: true });
+    Object.defineProperty(release, 'pageX', { value: 96 + 2 * 40 + 5 });
+    input.dispatchEvent(release);
+    await settle();
+    expect(input.classList.contains('three')).toBe(true);
+    expect(f.ql.store.get(`post_rating_${ME.id}_${post.id}`)).toBe('');
+    expect(f.sent('add_edit_post_response')).toEqual([]);
+    vote.remove();
+  });
 });

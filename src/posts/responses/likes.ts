@@ -120,8 +120,9 @@ export function createLikes(ql: QLResponses): LikesApi {
       el.classList.remove('disabled');
       for (const inner of el.querySelectorAll('.disabled')) inner.classList.remove('disabled');
     }
-    ql.ratePost(post, oldStars, stars);
+    // Stored before the rating goes out: a rating that cannot be sent takes its stars back.
     ql.store.store(postRatingKey(meId(ql), post.id), stars);
+    ql.ratePost(post, oldStars, stars);
     const list = postDiv.closest<HTMLElement>('#posts_container_wrapper') ?? postDiv.parentElement;
     if (list) scrollToEnd(list);
     if (oldStars === 0) post.num_likes = num(post.num_likes) + 1;

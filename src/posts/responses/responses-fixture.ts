@@ -3,6 +3,7 @@ import { initPhotoSlider } from '../card/photo-slider.ts';
 import { createPhotoZoom } from '../card/photo-zoom.ts';
 import { makePosts, type PostsFixture } from '../post-fixture.ts';
 import { createLikes, type LikesApi } from './likes.ts';
+import { createRatePost } from './responses.ts';
 import { installResponses, type ResponseModules } from './responses-install.ts';
 import type { QLResponses } from './responses-types.ts';
 
@@ -18,6 +19,8 @@ export function makeResponses(opts: Parameters<typeof makePosts>[0] = {}): Respo
   const card = { ...createLikes(ql), initPhotoSlider };
   Object.assign(f.pn, card);
   const modules = installResponses(ql, { card: () => f.pn, userPosts: () => undefined, likes: card });
+  // The star rating comes with the first screen.
+  Object.assign(ql, createRatePost(ql));
   Object.assign(ql, createPhotoZoom(ql));
   return { ...f, ql, modules: { ...modules, card } };
 }

@@ -8,6 +8,7 @@ import type { PostRecord, PostResponse } from '../record/post-record.ts';
 export type QLResponses = QL &
   PostOps &
   ResponseOps &
+  RatingOps &
   CommentPanelOps &
   CommentListOps &
   LikerOps &
@@ -63,6 +64,9 @@ export interface ResponseOps {
   likeComment(post: PostRecord, comment: PostResponse, callback?: () => void): void;
   unlikeComment(post: PostRecord, comment: PostResponse, callback?: () => void): void;
   addComment(post: PostRecord, comment: string, callback?: () => void): void;
+}
+
+export interface RatingOps {
   /** The star rating of the voting screen: old stars 0 for a first rating. */
   ratePost(post: PostRecord, oldStars: number, newStars: number): void;
 }

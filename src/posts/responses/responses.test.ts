@@ -113,3 +113,59 @@ describe('reporting a post', () => {
     expect(document.getElementById('post_options_menu')!.classList.contains('closed')).toBe(true);
   });
 });
+
+describe('a star rating', () => {
+  const rate = async (
+    f: ReturnType<typeof makeResponses>,
+    post: ReturnType<typeof aPost>,
+    old: number,
+    stars: number,
+  ) => {
+    f.ql.ratePost(post, old, stars);
+    await settle();
+  };
+
+  it.each([
+    ['a first vote of 4', 500, 0, 4, 'rate:4:0', 530],
+    ['a change from 4 to 5', 500, 4, 5, 'rate:5:4', 500],
+    ['a first vote near the cap', 990, 0, 3, 'rate:3:0', 1000],
+    ['a first vote without karma on the record', undefined, 0, 2, 'rate:2:0', undefined],
+  ])(
+    '%s sends its stars with the old ones and leaves karma %s → %s',
+    async (_case, karma, old, stars, type, after) => {
+      const f = makeResponses({ me: { karma } });
+      await rate(f, aPost(), old, stars);
+      expect(f.sent('add_edit_post_response')).toEqual([expect.objectContaining({ type, response: '' })]);
+      expect(f.ql.me.karma).toBe(after);
+    },
+  );
+
+  it.each([
+    ['a refusal', () => ({ result: 'error', reason: 'You cannot rate your own photo.' }), 530],
+    ['a transport failure', () => new Response('', { status: 503 }), 500],
+  ])('karma after %s of a first vote', async (_case, answer, after) => {
+    const f = makeResponses({ me: { karma: 500 }, answers: { add_edit_post_response: answer } });
+    await rate(f, aPost(), 0, 4);
+    expect(f.ql.me.karma).toBe(after);
+  });
+
+  it('puts a photo in the rated list once, beside the others', async () => {
+    const f = makeResponses();
+    await rate(f, aPost({ id: 12 }), 0, 4);
+    await rate(f, aPost({ id: 12 }), 4, 5);
+    await rate(f, aPost({ id: 1 }), 0, 2);
+    expect(f.ql.store.get(`rated_posts_${ME.id}`)).toBe('|12||1|');
+  });
+
+  it('offline sends nothing, keeps the photo out of the rated list and takes back its stars', async () => {
+    const f = makeResponses({ me: { karma: 500 } });
+    const post = aPost({ id: 12 });
+    f.ql.store.store(`post_rating_${ME.id}_12`, 4);
+    f.online(false);
+    await rate(f, post, 0, 4);
+    expect(f.sent('add_edit_post_response')).toEqual([]);
+    expect(f.ql.store.get(`rated_posts_${ME.id}`)).toBe('');
+    expect(f.ql.store.get(`post_rating_${ME.id}_12`)).toBe('');
+    expect(f.ql.me.karma).toBe(500);
+  });
+});

@@ -5,9 +5,10 @@ import { barListAdd } from '../../shell/core/local-store.ts';
 import type { QL } from '../../shell/core/ql.ts';
 import { sameId } from '../../shell/core/user-types.ts';
 import type { Answer } from '../../shell/server/server-call.ts';
+import { postRatingKey } from '../record/post-keys.ts';
 import { feedView } from '../record/post-neighbours.ts';
 import type { PostResponse } from '../record/post-record.ts';
-import type { ResponseOps } from './responses-types.ts';
+import type { RatingOps, ResponseOps } from './responses-types.ts';
 import { meId, ratedPostsKey } from './responses-types.ts';
 
 export const KARMA_CAP = 1000;
@@ -59,14 +60,34 @@ export function createResponseOps(ql: QL): ResponseOps {
         creditKarma(ql, ql.vertical.karma_earned_for_commenting);
       }
     },
+  };
+  return ops;
+}
 
+const hasKarma = (ql: QL) => {
+  const karma: unknown = ql.me?.karma;
+  return karma !== undefined && karma !== null && karma !== '';
+};
+
+/**
+ * The star rating: it comes with the first screen, so that a vote is recorded on the device at the tap
+ * while the response screens may still be loading (the send waits for them).
+ */
+export function createRatePost(ql: QL & Pick<ResponseOps, 'addEditPostResponse'>): RatingOps {
+  return {
     ratePost(post, oldStars, newStars) {
-      ops.addEditPostResponse('rate:' + newStars + ':' + oldStars, post, '', () => {
-        if (Number(oldStars) === 0) creditKarma(ql, ql.vertical.karma_earned_for_voting);
+      const me = meId(ql);
+      if (!ql.checkConnection()) {
+        // Not sent, so not rated: the photo comes back unrated (and is sent as a first vote) instead of
+        // being left out of every vote page with the vote lost.
+        ql.store.remove(postRatingKey(me, post.id));
+        return;
+      }
+      ql.addEditPostResponse(`rate:${newStars}:${oldStars}`, post, '', () => {
+        if (Number(oldStars) === 0 && hasKarma(ql)) creditKarma(ql, ql.vertical.karma_earned_for_voting);
       });
-      const key = ratedPostsKey(meId(ql));
+      const key = ratedPostsKey(me);
       ql.store.store(key, barListAdd(ql.store.get(key), post.id));
     },
   };
-  return ops;
 }

@@ -92,7 +92,11 @@ function collectUrls(sheet: { readonly cssRules: CSSRuleList }, out: Set<string>
     const styleRule = rule as CSSStyleRule;
     for (const prop of IMAGE_PROPS) {
       const value = styleRule.style.getPropertyValue(prop);
-      for (const m of value.matchAll(/url\(\s*(['"]?)([^'")]+)\1\s*\)/g)) out.add(`url(${m[2]})`);
+      // A quoted address is taken whole, so a url() inside an inline SVG's data is never read as a file.
+      for (const m of value.matchAll(/url\(\s*(?:"([^"]*)"|'([^']*)'|([^'")\s]+))\s*\)/g)) {
+        const url = m[1] ?? m[2] ?? m[3] ?? '';
+        if (url && !url.startsWith('data:')) out.add(`url(${url})`);
+      }
     }
   }
 }
@@ -120,7 +124,8 @@ export function preloadStyleImages(doc: Document = document): void {
   preloaded.set(doc, asked);
   for (const ref of styleImageRefs(doc)) {
     const url = /^url\((.*)\)$/.exec(ref)?.[1];
-    if (!url || asked.has(url)) continue;
+    // Only files: a picture written into the sheet (data:) needs no request, nor does a reference inside it.
+    if (!url || !/^(\.{0,2}\/|https?:)/i.test(url) || asked.has(url)) continue;
     asked.add(url);
     const img = doc.createElement('img');
     img.src = url;

@@ -4,4 +4,5 @@ import { type OperationSpec, op } from './types.ts';
 export const FEED_OPS = {
   get_feed: op('POST', 'T+V', 'R', 'CL', ['category_filter', 'selected_nav_item']),
   search: op('GET', 'T+V', 'R', '', ['advanced_options']),
+  get_leaderboard: op('GET', 'M+V', 'R', 'C'),
 } satisfies Record<string, OperationSpec>;
