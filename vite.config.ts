@@ -114,5 +114,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'service/**/*.test.ts'],
     restoreMocks: true,
     setupFiles: ['src/test-setup.ts'],
+    // The stand-in's tests start services and decode full-size photos; on a loaded machine those take
+    // seconds. A hung test still fails, only later.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 });

@@ -13,7 +13,7 @@ const HEAP_PAGES = 20;
 const PAGE_SIZE = 15;
 /** The start-up waits this long before it restores the sign-in: the one fixed delay before the feed. */
 const LOAD_ME_DELAY_MS = 200;
-const LIMITS = { a: 1.5, b: 2, c: 3 };
+const LIMITS = { a: 1.2, b: 2, c: 3 };
 const DIST = resolve(process.env.LUMORA_DIST ?? 'dist');
 const FLOOR_PATH = '/apps/app_87/__bench_floor.html';
 

@@ -1,6 +1,7 @@
 // The subsystems the stand-in carries, and the store schema they make up together.
 import { CORE_SCHEMA } from './db.ts';
 import { feedOps } from './ops/feed/feed.ts';
+import { accountOps } from './ops/people/account.ts';
 import { postsOps } from './ops/posts/posts.ts';
 import { responsesOps } from './ops/posts/responses.ts';
 import { mapOps } from './ops/shell/maps.ts';
@@ -19,6 +20,7 @@ export const MODULES: readonly OpModule[] = [
   signinOps,
   photoOps,
   mapOps,
+  accountOps,
 ];
 
 export const SCHEMAS: readonly string[] = [

@@ -7,6 +7,7 @@ import { type FaultScript, parseFaultScript } from './faults.ts';
 import { HttpError, readJson, sendJson } from './http-io.ts';
 import type { Fields } from './identity.ts';
 import { type FeedControl, feedControl } from './ops/feed/feed.ts';
+import { setNavItems } from './ops/feed/nav-items.ts';
 import { forgetSnapshots } from './ops/feed/vote-snapshots.ts';
 import { authorStanding } from './ops/posts/posts-store.ts';
 import { listSends } from './outside.ts';
@@ -173,6 +174,11 @@ export async function handleControl(
       return sendJson(res, 200, listSends(db, url.searchParams.get('kind') ?? undefined));
     case 'POST feed':
       return sendJson(res, 200, feedControl(db, asObject(await readJson(req)) as FeedControl));
+    case 'POST sections': {
+      // { sections: [<nav item record>, ...] } replaces the community's sections, in bar order.
+      const body = asObject(await readJson(req));
+      return sendJson(res, 200, { result: 'ok', count: setNavItems(db, body.sections) });
+    }
     case 'POST users':
       return sendJson(res, 200, await updateUserByEmail(db, asObject(await readJson(req))));
     case 'POST ratings':

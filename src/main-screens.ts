@@ -1,8 +1,9 @@
 // Wiring of the screens loaded on demand: for each chunk, what the first screen may call before it arrives
 // (stand-ins on the controller, openers in the registry, module objects on the window) and how it is put in
 // place. A later subsystem adds its entry here: its stand-ins, and an install that imports its chunk.
-import type { PostCardApi } from './feed/request/feed-types.ts';
+import type { PostCardApi, QLFeed } from './feed/request/feed-types.ts';
 import type { FeedScreen } from './feed/screen/feed-screen.ts';
+import { OPEN_SECTION_PANEL } from './feed/sections/top-nav.ts';
 import type { PNPost } from './posts/card/post-card-types.ts';
 import type { PNUserPosts } from './posts/card/user-posts.ts';
 import type { EditorDeps, PNPosts } from './posts/editor/post-editor-types.ts';
@@ -128,6 +129,13 @@ export const RATING_NAMES = {
   ops: { now: ['votePosts', 'getLeaderboard'] },
   openers: ['leaderboards', 'openAboutKarma', 'openAboutRank', 'openRatingFeedFilter'],
   pages: ['vote_post'],
+} as const satisfies Names;
+
+/** A section's panel, opened from the section bar; its page comes with it. */
+export const SECTION_NAMES = {
+  ops: {},
+  openers: [OPEN_SECTION_PANEL],
+  pages: ['section_feed'],
 } as const satisfies Names;
 
 /** What the first screen (the rating toolbar) calls of the rating screens on the feed module. */
@@ -259,6 +267,13 @@ export function installScreensOnDemand(ql: QL, deps: ScreensDeps): Chunk[] {
   const feedModule = deps.feed();
   if (feedModule) lazyOps(feedModule, rating, { now: RATING_FEED_NAMES });
 
+  const sections = chunk(
+    'sections',
+    () => import('./feed/sections/section-screens.ts'),
+    (m) => m.installSectionScreens(ql as QLFeed, { feed: deps.feed }),
+    SECTION_NAMES,
+  );
+
   const zoom = chunk(
     'zoom',
     () => import('./posts/card/photo-zoom.ts'),
@@ -294,7 +309,7 @@ export function installScreensOnDemand(ql: QL, deps: ScreensDeps): Chunk[] {
   );
   ql.PN_map = mapStandIn(map, () => ql.PN_map);
 
-  return [editor, responses, entry, rating, zoom, map];
+  return [editor, responses, entry, rating, sections, zoom, map];
 }
 
 /** PN_map before its chunk: its methods wait for the map panel, its fields hold their start values. */

@@ -5,6 +5,7 @@ import type { PostCardApi, QLFeed } from './feed/request/feed-types.ts';
 import { createFeedScreen, type FeedScreen } from './feed/screen/feed-screen.ts';
 import { installScreensOnDemand } from './main-screens.ts';
 import feedHtml from './pages/feed.html?raw';
+import { createAccountOps } from './people/account/account-service.ts';
 import { country_arr } from './people/countries.ts';
 import { createBridge } from './platform/bridge.ts';
 import { initPhotoSlider } from './posts/card/photo-slider.ts';
@@ -155,6 +156,11 @@ const modules: ModuleStep[] = [
       // Home's fragment comes with the first screen: no request stands between the sign-in and the feed.
       registerPage('feed', { load: () => Promise.resolve(feedHtml), ready: () => PN_feed.init() });
       registerOpener(CLEAR_FEED_SECTION, () => PN_feed.clearSection());
+      // Links and the feed's strips open sections through the registry.
+      registerOpener('PN_feed.tipButtonPressed', (topic: unknown, action?: string) =>
+        PN_feed.tipButtonPressed(topic, action),
+      );
+      registerOpener('PN_feed.selectNav', (button: Element) => PN_feed.selectNav(button));
       const render = PN_feed.render;
       PN_feed.render = (...args) => {
         render.apply(PN_feed, args);
@@ -168,6 +174,12 @@ const modules: ModuleStep[] = [
       const shellOps = createShellOps(QL_mobile);
       Object.assign(QL_mobile, shellOps);
       QL_mobile.initHooks.push(() => shellOps.initShellOps());
+    },
+  },
+  {
+    name: 'QL_account',
+    setup: () => {
+      Object.assign(QL_mobile, createAccountOps(QL_mobile));
     },
   },
   {

@@ -107,6 +107,8 @@ test('voting through every unrated photo, one at a time across a page boundary, 
   // The stand-in holds the karma: the user record of a new start agrees.
   await page.reload();
   await expect(feedCards(page).first()).toBeVisible();
+  // In a browser the splash lies over the page for a fixed time: a tap before it goes lands on it.
+  await expect(page.locator('#splash-screen')).toBeHidden({ timeout: 10_000 });
   await expect.poll(() => page.evaluate(() => window.QL_mobile.me?.karma)).toBe(karma);
   await openVoteMode(page);
   await expect(endMessage(page)).toHaveText(END_MESSAGE);

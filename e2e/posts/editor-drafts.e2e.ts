@@ -158,6 +158,8 @@ test('the value panel and the audience picker, chosen and published', async ({ p
       { id: 11, name: 'Night Owls' },
       { id: 12, name: 'Harbour Walkers' },
     ];
+    // The seeded categories are sections of their own: here no topic has one, so the default serves.
+    w.PN_feed.getNavItemFromTopic = () => null;
     w.PN_feed.getDefaultNavItem = () => ({
       is_default: true,
       show_post_to: 'true',

@@ -13,6 +13,10 @@ test('report a post and block its author: both leave the feed; a report that fai
     .filter({ has: page.locator('.post_header .options') })
     .first();
   const postId = String(await target.getAttribute('id'));
+  // The section bar heads the list: the first card starts low, where a banner would push it under the bottom bar.
+  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  // A tap right after a scroll ends the scroll.
+  await page.waitForTimeout(400);
   await control.faults({ report_post: { status: 500, times: 1 } });
   await target.locator('.post_header .options').tap();
   await expect(page.locator('#post_options_menu')).toHaveClass(/open/);

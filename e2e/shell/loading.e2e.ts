@@ -178,7 +178,7 @@ test('a link that starts the app brings its screen in at once: a slow editor sti
 test.describe('the offline copy', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('keeps every chunk and sheet: offline, the editor and the comments still open', async ({
+  test('keeps every chunk and sheet: offline, the welcome screen and sign-in open, and the rest arrive', async ({
     page,
     context,
     openHome,
@@ -202,14 +202,34 @@ test.describe('the offline copy', () => {
         { timeout: 15_000 },
       )
       .toBe(true);
+    // Signed out and offline: the welcome screen must come from the kept copy at once.
+    await page.evaluate(() => localStorage.clear());
     await context.setOffline(true);
     await page.reload();
-    await expect(feedCards(page).first()).toBeVisible({ timeout: 15_000 });
-    await page.locator('#write-post .caption').tap();
-    await expect(page.locator('#add_post')).toHaveClass(/open/);
-    expect(
-      await page.evaluate(() => getComputedStyle(document.getElementById('add_post_form')!).paddingBottom),
-    ).toBe('24px');
+    await expect(page.locator('#tutorial')).toBeVisible();
+    await tapAfterPause(page.locator('#welcome-screen .login'));
+    await expect(page.locator('#login_panel')).toHaveClass(/open/);
+    // The other screens arrive at idle from the kept copy too, each with its sheet.
+    await expect
+      .poll(() =>
+        page.evaluate(() => typeof (window.PN_posts as { openAddPostWindow?: unknown }).openAddPostWindow),
+      )
+      .toBe('function');
+    const sheets = (Object.keys(SCREENS) as (keyof typeof SCREENS)[]).flatMap((s) => chunkFiles(s).css);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (hrefs) =>
+            hrefs.filter(
+              (h) =>
+                ![...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].some(
+                  (l) => l.href.endsWith(h) && l.sheet !== null,
+                ),
+            ),
+          sheets,
+        ),
+      )
+      .toEqual([]);
   });
 });
 

@@ -9,6 +9,7 @@ import { createRng, type Rng } from './prng.ts';
 import { seedSignInProviders } from './seed-entry.ts';
 import { seedFeed } from './seed-feed.ts';
 import { seedPosts } from './seed-posts.ts';
+import { seedSections } from './seed-sections.ts';
 
 export const DEMO_EMAIL = 'demo@lumora.test';
 export const ADMIN_EMAIL = 'admin@lumora.test';
@@ -249,6 +250,7 @@ export function seedDemoCommunity(db: Db, opts: SeedOptions): SeededCommunity {
     seedFollows(db, rng, community);
     seedPosts(db, rng, community);
     seedFeed(db, community);
+    seedSections(db);
     seedSignInProviders(db, community.demoId);
     return community;
   })();

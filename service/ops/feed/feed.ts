@@ -8,6 +8,7 @@ import { getUser, rowValues } from '../../user-store.ts';
 import { authorRecord, authorStanding, type PostRow, parseFields, postRecord } from '../posts/posts-store.ts';
 import { barIds, filterTest, jsonList, sectionFilterTest, valueMatches } from './feed-filters.ts';
 import { getLeaderboard } from './leaderboard.ts';
+import { getNavItems, NAV_SCHEMA, sectionTopic } from './nav-items.ts';
 import { keepSnapshot, sessionKey, snapshot } from './vote-snapshots.ts';
 
 export { barIds, filterTest, sectionFilterTest } from './feed-filters.ts';
@@ -114,6 +115,8 @@ function getFeed(ctx: OpContext) {
     fields.nav_item_filter_value ?? '',
   );
   const section = fields.selected_nav_item ?? '';
+  // A section shows the posts of its topic; a name that no section has is taken as the topic itself.
+  const topic = section ? (sectionTopic(db, section) ?? section) : '';
   const district = (fields.district ?? '').trim();
   const radius = Number(fields.radius);
   const lat = Number(fields.lat);
@@ -142,7 +145,7 @@ function getFeed(ctx: OpContext) {
     if (since && row.posted < since) return false;
     const f = parseFields(row.fields);
     if (fields.include_offers !== '1' && f.topic === 'Offer') return false;
-    if (section && f.topic !== section) return false;
+    if (section && String(f.topic ?? '') !== topic) return false;
     if (!matchesSection(f)) return false;
     const author = authorOf(row.user_id);
     if (!author) return false;
@@ -329,6 +332,6 @@ export function feedControl(db: Db, body: FeedControl): { result: 'ok' } {
 
 export const feedOps: OpModule = {
   name: 'feed',
-  schema: FEED_SCHEMA,
-  ops: { get_feed: getFeed, get_leaderboard: getLeaderboard },
+  schema: FEED_SCHEMA + NAV_SCHEMA,
+  ops: { get_feed: getFeed, get_leaderboard: getLeaderboard, get_nav_items: getNavItems },
 };

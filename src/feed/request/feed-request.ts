@@ -142,7 +142,7 @@ export function createFeedOps(ql: QLFeed, deps: FeedRequestDeps): FeedOps {
 
       if (!ql.checkConnection()) {
         // A list of its own has no kept page: Home's would show photos that list must leave out.
-        if (own) {
+        if (own && !own.sharesKeptPage) {
           if (typeof fail === 'function') fail();
           return;
         }
@@ -179,7 +179,8 @@ export function createFeedOps(ql: QLFeed, deps: FeedRequestDeps): FeedOps {
 
       const inSection = screen.hasTopNav && ql.isPanelOpen(SECTION_PAGE_SRC);
       // A list of its own shows its progress itself.
-      const progressList = own ? null : inSection ? sectionPanelList() : listOf(homePage());
+      const progressList =
+        own && !own.sharesKeptPage ? null : inSection ? sectionPanelList() : listOf(homePage());
       let loader: HTMLElement | null = null;
       if (from === 0 && progressList) {
         loader = progressList.querySelector<HTMLElement>(`:scope > .${TOP_LOADER_CLASS}`);
@@ -227,7 +228,7 @@ export function createFeedOps(ql: QLFeed, deps: FeedRequestDeps): FeedOps {
       if (listFilter) params.category_filter = JSON.stringify(listFilter);
 
       ql.call('get_feed', params, {
-        keepKey: own ? undefined : feedKey(ql.my_user_id),
+        keepKey: own && !own.sharesKeptPage ? undefined : feedKey(ql.my_user_id),
         keepWhen: (a: Answer) => from === 0 && a?.result === 'ok' && !isStale(),
         success: (answer: Answer, fromKeptCopy: boolean) => {
           removeLoader();

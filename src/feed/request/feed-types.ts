@@ -71,6 +71,11 @@ export interface FeedListOptions {
   paging: FeedPaging;
   /** Sent as the request's category filter; the user record's feed_filters are left as they are. */
   categoryFilter?: readonly string[];
+  /**
+   * The list's first page is the device's kept page too, and offline or after a failure it is served that
+   * page (a section's list): only its paging stays its own.
+   */
+  sharesKeptPage?: boolean;
 }
 
 /** The operations the feed puts on QL_mobile. */

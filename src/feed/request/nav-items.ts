@@ -1,4 +1,5 @@
 // The feed's sections as the post card and the editor look them up by a post's topic.
+import { isAnyTrue } from '../sections/nav-flags.ts';
 import type { FeedPost, NavItem } from './feed-types.ts';
 
 export interface NavState {
@@ -23,5 +24,5 @@ export function getPostNavItem(state: NavState, post: FeedPost | null | undefine
 
 export function getDefaultNavItem(state: NavState): NavItem | null {
   if (!state.hasTopNav || !Array.isArray(state.nav_items) || state.nav_items.length === 0) return null;
-  return state.nav_items.find((n) => n?.is_default === true) ?? null;
+  return state.nav_items.find((n) => isAnyTrue(n?.is_default)) ?? null;
 }

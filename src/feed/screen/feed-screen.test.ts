@@ -61,8 +61,10 @@ describe('start', () => {
 
   it('keeps the head of the list above the entries', async () => {
     const fx = await started(service(2));
-    expect([...fx.list.children].slice(0, 2).map((c) => c.id)).toEqual([
+    expect([...fx.list.children].slice(0, 4).map((c) => c.id)).toEqual([
       'filter-msg-container',
+      'top-nav',
+      'write-post',
       'rating-toolbar',
     ]);
   });
@@ -179,7 +181,7 @@ describe('pull to refresh', () => {
 
 describe('the header while scrolling', () => {
   it.each([
-    ['down past 100 px hides all but its lower strip', [50, 150], 'semi'],
+    ['down past 100 px hides it, the section bar being on', [50, 150], 'hide'],
     ['down within the first 100 px leaves it', [40, 90], 'none'],
     ['any upward scroll shows it', [300, 290], 'show'],
   ])('%s', async (_n, positions, want) => {

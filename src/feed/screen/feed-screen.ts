@@ -19,19 +19,18 @@ import type {
   QLFeed,
 } from '../request/feed-types.ts';
 import { getDefaultNavItem, getNavItemFromTopic, getPostNavItem } from '../request/nav-items.ts';
+import { createTopNav, type TopNavOps } from '../sections/top-nav.ts';
 import {
   addBottomLoader,
   COLUMN_ID,
   columnOf,
   countEntries,
-  FILTER_HOLDER_ID,
   homePage,
   listOf,
   PULL_BLOCK_ID,
   RATING_TOOLBAR_ID,
   removeBottomLoader,
   SECTION_FILTER_BAR_CLASS,
-  WRITE_POST_ID,
 } from './feed-dom.ts';
 import {
   applyEmptyFeedTitle,
@@ -60,7 +59,7 @@ const WELCOME_BUTTONS: [string, string][] = [
   ['write_a_post', 'openWritePost'],
 ];
 
-export interface FeedScreen extends FeedScreenState, RatingFeedHost, RatingToolbarOps {
+export interface FeedScreen extends FeedScreenState, RatingFeedHost, RatingToolbarOps, TopNavOps {
   nav_items: NavItem[];
   last_from_index_requested: number;
   init(container?: HTMLElement): void;
@@ -71,7 +70,6 @@ export interface FeedScreen extends FeedScreenState, RatingFeedHost, RatingToolb
   renderRecommendedGroups(groups: FeedGroup[], list: HTMLElement): void;
   renderUpcomingEvents(groups: FeedGroup[], list: HTMLElement): void;
   renderGroupedPosts(posts: FeedPost[], title: string | undefined, list: HTMLElement): void;
-  initTopNav(success: () => void): void;
   getPostNavItem(post?: FeedPost | null): NavItem | null;
   getNavItemFromTopic(topic: unknown): NavItem | null;
   getDefaultNavItem(): NavItem | null;
@@ -94,7 +92,7 @@ export function createFeedScreen(ql: QLFeed, deps: FeedScreenDeps): FeedScreen {
       if (!feed.hasTopNav) return;
       const index = feed.nav_items.findIndex((n) => n?.name === name);
       const button = index < 0 ? null : document.querySelector(`[nav_index="${index}"]`);
-      if (button) ql.runOp('selectNav', button);
+      if (button) feed.selectNav(button);
     },
   };
 
@@ -294,18 +292,7 @@ export function createFeedScreen(ql: QLFeed, deps: FeedScreenDeps): FeedScreen {
     renderUpcomingEvents: (groups, list) => renderUpcomingEvents(stripDeps, groups, list),
     renderGroupedPosts: (posts, title, list) => renderGroupedPosts(stripDeps, posts, title, list),
 
-    /**
-     * The section bar comes later: until then the feed works as one without sections, its write-post strip
-     * stays in the main header, and the rating toolbar heads the list in the strip's place.
-     */
-    initTopNav(success) {
-      if (ql.vertical.app_category === 'Rating') {
-        const list = listOf(homePage());
-        const strip = list?.querySelector(`:scope > [id="${WRITE_POST_ID}"]`);
-        feed.renderRatingsToolbar(strip ?? list?.querySelector(`:scope > [id="${FILTER_HOLDER_ID}"]`));
-      }
-      success();
-    },
+    ...createTopNav(ql, () => feed),
 
     ...createRatingToolbar(ql, () => feed),
 

@@ -7,7 +7,6 @@ import { ENTRY_TYPE, LIST_ID, STRIP_ID_ATTR } from './feed-dom.ts';
 export const GROUP_CARD_MIN_PX = 120;
 export const GROUPS_STRIP_PX = 140;
 export const EVENTS_STRIP_PX = 185;
-export const GROUPED_CARD_SHARE = 0.7;
 export const FEATURED_DEALS = 'Featured Deals';
 export const LOCAL_DEALS = 'Local Deals';
 
@@ -115,11 +114,7 @@ export function renderGroupedPosts(
   strip.append(scroller);
   list.append(strip);
   const card = deps.post();
+  // Each card takes 70% of the strip's width through the style sheet: measuring the strip here would
+  // lay out the whole list drawn so far in the middle of drawing the page.
   for (const p of posts) card?.renderPost(p, undefined, undefined, strip);
-  const cardWidth = strip.clientWidth * GROUPED_CARD_SHARE;
-  if (cardWidth > 0) {
-    const cards = [...row.children] as HTMLElement[];
-    for (const c of cards) c.style.width = `${cardWidth}px`;
-    row.style.width = `${cardWidth * cards.length}px`;
-  }
 }

@@ -67,7 +67,7 @@ describe('the toolbar', () => {
     await answered();
     const toolbar = byId('rating-toolbar')!;
     expect(fx.list.firstElementChild?.id).toBe('filter-msg-container');
-    expect(fx.list.children[1]).toBe(toolbar);
+    expect(fx.list.querySelector(':scope > #write-post')?.nextElementSibling).toBe(toolbar);
     expect(document.querySelectorAll('[id="rating-toolbar"]')).toHaveLength(1);
     for (const id of [
       'karma-container',
