@@ -1,4 +1,5 @@
 // The leaderboards: the weekly, monthly and yearly winners, ranked from the stored photos and their stars.
+import { MONTHS } from '../../../src/shell/core/utils-dates.ts';
 import type { Db } from '../../db.ts';
 import type { OpContext } from '../../router.ts';
 import { type PostRecord, type PostRow, postRecord } from '../posts/posts-store.ts';
@@ -10,20 +11,6 @@ export const MAX_YEARS = 10;
 export const MAX_WINNERS = 20;
 
 const DAY_MS = 86_400_000;
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 interface Rated {
   id: number;

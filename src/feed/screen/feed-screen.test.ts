@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerOpener } from '../../shell/core/registry.ts';
 import type { FeedEntry } from '../request/feed-types.ts';
 import { answered, type FeedFixture, makeFeed, postEntry, shown } from './feed-fixture.ts';
 import { groupCardWidth } from './feed-strips.ts';
@@ -317,6 +318,7 @@ describe('strips', () => {
 describe('service messages', () => {
   it('their buttons open the invitation and the editor', async () => {
     const fx = makeFeed(service(1));
+    registerOpener('InviteFriends.openInviteFriendsByEmailWindow', () => {});
     const ran: string[] = [];
     Object.assign(fx.ql, {
       openWritePost: () => ran.push('write'),
@@ -350,6 +352,25 @@ describe('service messages', () => {
       vi.advanceTimersByTime(400);
     }
     expect(ran).toEqual(['write', 'email']);
+  });
+
+  it('hide an invitation button when this build has no invitation screen, so no tap goes nowhere', () => {
+    const fx = makeFeed(service(1));
+    fx.feed.render(
+      [
+        {
+          type: 'feed_message',
+          feed_message: {
+            id: 1,
+            html: '<button id="write_a_post">Go</button><button id="invite_by_sms">Ask</button>',
+          },
+        },
+      ],
+      1,
+      false,
+    );
+    expect(document.getElementById('invite_by_sms')!.hidden).toBe(true);
+    expect(document.getElementById('write_a_post')!.hidden).toBe(false);
   });
 
   it('the configured empty-feed text becomes the no-posts message title', async () => {

@@ -1,5 +1,6 @@
 // PN_feed: the Home list — start, pages by scrolling, pull to refresh, and drawing the entries of an answer.
 
+import { hasOpener } from '../../shell/core/registry.ts';
 import type { UserRecord } from '../../shell/core/user-types.ts';
 import { bindEvents, bindTap, holdScrollChecks, reportError } from '../../shell/frame/tap.ts';
 import {
@@ -53,10 +54,11 @@ import { attachPullToRefresh } from './pull-to-refresh.ts';
 export const HEADER_HIDE_AFTER_PX = 100;
 export const NEXT_PAGE_SLACK_PX = 4;
 export const PUSH_AFTER_RENDER_MS = 600;
-const WELCOME_BUTTONS: [string, string][] = [
-  ['invite_by_emails', 'openInviteFriendsByEmail'],
-  ['invite_by_sms', 'openInviteFriendsBySms'],
-  ['write_a_post', 'openWritePost'],
+/** A service message's buttons: its id, the operation a tap runs, and the screen it needs, if any. */
+const WELCOME_BUTTONS: [string, string, string | null][] = [
+  ['invite_by_emails', 'openInviteFriendsByEmail', 'InviteFriends.openInviteFriendsByEmailWindow'],
+  ['invite_by_sms', 'openInviteFriendsBySms', 'InviteFriends.openInviteFriendsBySmsWindow'],
+  ['write_a_post', 'openWritePost', null],
 ];
 
 export interface FeedScreen extends FeedScreenState, RatingFeedHost, RatingToolbarOps, TopNavOps {
@@ -134,9 +136,11 @@ export function createFeedScreen(ql: QLFeed, deps: FeedScreenDeps): FeedScreen {
   };
 
   const bindWelcomeButtons = (list: HTMLElement) => {
-    for (const [id, op] of WELCOME_BUTTONS) {
-      for (const el of list.querySelectorAll(`[id="${id}"]`)) {
-        bindTap(el, () => ql.runOp(op), { screen: 'feed', control: id });
+    for (const [id, op, screen] of WELCOME_BUTTONS) {
+      for (const el of list.querySelectorAll<HTMLElement>(`[id="${id}"]`)) {
+        // A button whose screen this build lacks would do nothing when tapped: it is not shown.
+        if (screen && !hasOpener(screen)) el.hidden = true;
+        else bindTap(el, () => ql.runOp(op), { screen: 'feed', control: id });
       }
     }
   };

@@ -1,7 +1,8 @@
 // The section panel as a chunk loaded on demand, with its sheet: its page fragment and its opener.
 import '../../styles/sections-panel.css';
-import { getOpener, registerOpener, registerPage } from '../../shell/core/registry.ts';
-import type { QLFeed } from '../request/feed-types.ts';
+import { registerOpener, registerPage } from '../../shell/core/registry.ts';
+import type { NavItem, QLFeed } from '../request/feed-types.ts';
+import { openSectionNotifications, TOPICS_FOLLOWED_PAGE } from '../topics/section-notifications.ts';
 import { createSectionPanel, OPEN_SECTION_NOTIFICATIONS, type SectionFeedHost } from './section-panel.ts';
 import { OPEN_SECTION_PANEL } from './top-nav.ts';
 
@@ -22,10 +23,10 @@ export function installSectionScreens(ql: QLFeed, deps: SectionScreensDeps): voi
     const panel = createSectionPanel(ql, feed);
     ql.openSlidePanel(title, SECTION_PAGE, 'right', null, null, (body) => panel.build(body));
   });
-  // The notification set-up comes with its own screen; until then the entry says so and does nothing.
-  if (!getOpener(OPEN_SECTION_NOTIFICATIONS)) {
-    registerOpener(OPEN_SECTION_NOTIFICATIONS, () =>
-      console.log('section notifications are not available yet'),
-    );
-  }
+  registerPage(TOPICS_FOLLOWED_PAGE, {
+    load: () => import('../../pages/topics_followed.html?raw').then((m) => m.default),
+  });
+  registerOpener(OPEN_SECTION_NOTIFICATIONS, (nav: NavItem) =>
+    openSectionNotifications(ql, deps.feed()?.selectedNavItem ?? '', nav ?? {}),
+  );
 }
