@@ -1,4 +1,4 @@
-// The section panel as a chunk loaded on demand, with its sheet: its page fragment and its opener.
+// The section panel as a chunk loaded on demand, with its sheet: its page fragments, its opener and its notification set-up.
 import '../../styles/sections-panel.css';
 import { registerOpener, registerPage } from '../../shell/core/registry.ts';
 import type { NavItem, QLFeed } from '../request/feed-types.ts';
@@ -26,7 +26,7 @@ export function installSectionScreens(ql: QLFeed, deps: SectionScreensDeps): voi
   registerPage(TOPICS_FOLLOWED_PAGE, {
     load: () => import('../../pages/topics_followed.html?raw').then((m) => m.default),
   });
-  registerOpener(OPEN_SECTION_NOTIFICATIONS, (nav: NavItem) =>
-    openSectionNotifications(ql, deps.feed()?.selectedNavItem ?? '', nav ?? {}),
+  registerOpener(OPEN_SECTION_NOTIFICATIONS, (nav?: NavItem | null) =>
+    openSectionNotifications(ql, deps.feed()?.selectedNavItem ?? '', nav?.notifications_field),
   );
 }

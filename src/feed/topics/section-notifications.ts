@@ -5,14 +5,10 @@ import { applyTopicsPicker, createFollowedTopics } from './followed-topics.ts';
 export const TOPICS_FOLLOWED_PAGE = 'topics_followed';
 export const SAVE_ERROR = 'Error saving notifications.';
 
-/** The section record as far as the set-up reads it. */
-export interface NotifiedSection {
-  notifications_field?: unknown;
-}
-
-export function openSectionNotifications(ql: QL, sectionName: string, nav: NotifiedSection): void {
+/** Opens "<section> Notifications" with the picker of the fields named in the section's `notifications_field`. */
+export function openSectionNotifications(ql: QL, sectionName: string, notificationsField: unknown): void {
   const topics = createFollowedTopics(ql);
-  const fields = typeof nav.notifications_field === 'string' ? nav.notifications_field : '';
+  const fields = typeof notificationsField === 'string' ? notificationsField : '';
   let body: HTMLElement | null = null;
   const failed = () => ql.openModalDialog('Oops', SAVE_ERROR, 'Okay');
 
