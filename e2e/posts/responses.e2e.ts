@@ -1,6 +1,7 @@
 // Responses against the stand-in: likes of posts and comments, star ratings, the comment journey, a refused
 // comment, and script injection in comments and names.
 import type { QLResponses } from '../../src/posts/responses/responses-types.ts';
+import { tapStar, voteCard, votePanel } from '../feed/rating-helpers.ts';
 import { expect, test } from '../fixtures.ts';
 import { call, DEMO, feedCards, MEMBERS, screenshot, tapAfterPause, untilStill } from '../helpers.ts';
 import { expectNoXss, installXssTrap, xssPayloads } from '../xss.ts';
@@ -65,24 +66,23 @@ test('stars on the voting screen change the average and the votes at once; the c
 }) => {
   const me = await openHome(page);
   const { id, post } = await untouchedPost(page, service.url, me);
-  // The voting screen's list, as the vote mode draws its one post.
+  // The vote mode, started on this photo as a card's Rate button starts it.
   await page.evaluate((record) => {
-    const screen = document.createElement('div');
-    screen.id = 'vote-post-page';
-    screen.className = 'posts_container_wrapper';
-    screen.style.cssText = 'position:fixed;inset:0;z-index:5000;background:#fff;overflow:auto';
-    screen.innerHTML = '<div class="posts_container"></div>';
-    document.body.append(screen);
-    window.PN_post.renderPost(record, '', null, screen);
+    (window.QL_mobile as unknown as { votePosts(start: unknown): void }).votePosts({
+      type: 'post',
+      post: record,
+    });
   }, post);
-  const vote = page.locator('#vote-post-page .post');
+  await expect(votePanel(page)).toBeVisible();
+  const vote = voteCard(page);
+  await expect(vote).toHaveAttribute('id', String(id));
   const input = vote.locator('.rate_this');
   await expect(input.locator('.rate_label')).toHaveText('Tap to Rate:');
   await expect(vote.locator('.submit_rating')).toHaveClass(/disabled/);
   const votes = Number(post.num_likes);
   const sum = Number(post.sum_ratings);
-  // The fourth star: 96 px of label, then three stars of 40 px, then half of the fourth.
-  await input.tap({ position: { x: 96 + 3 * 40 + 20, y: 20 } });
+  await untilStill(votePanel(page));
+  await tapStar(vote, 4);
   await expect(input).toHaveClass(/four/);
   await expect(vote.locator('.submit_rating')).not.toHaveClass(/disabled/);
   const avg = ((sum + 4) / (votes + 1)).toFixed(1);
@@ -97,7 +97,8 @@ test('stars on the voting screen change the average and the votes at once; the c
   expect(
     await page.evaluate((pid) => localStorage.getItem(`post_rating_${window.QL_mobile.me.id}_${pid}`), id),
   ).toBe('4');
-  await page.evaluate(() => document.getElementById('vote-post-page')?.remove());
+  await page.evaluate(() => window.QL_mobile.closeAllPanels());
+  await expect(votePanel(page)).toHaveCount(0);
 
   await openPost(page, id);
   const panelCard = topPanel(page).locator('.post');
