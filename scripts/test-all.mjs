@@ -6,14 +6,15 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 mkdirSync('test-results', { recursive: true });
 let passed = 0;
 let failed = 0;
-let broken = false;
+/** Steps that exited with an error; one whose failures no report counted still counts as a failure. */
+const broken = [];
 
 function run(name, cmd, args, env = {}) {
   console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   if (r.status !== 0) {
     console.log(`=== ${name} failed (exit ${r.status ?? r.signal})`);
-    broken = true;
+    broken.push(name);
   }
   return r.status === 0;
 }
@@ -52,5 +53,9 @@ else {
   if (!countPlaywright('test-results/e2e.json')) failed += 1;
 }
 
+if (broken.length && failed === 0) {
+  console.log(`\n=== exited with an error though no test was counted failing: ${broken.join(', ')}`);
+  failed = broken.length;
+}
 console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(broken || failed > 0 ? 1 : 0);
+process.exit(broken.length || failed > 0 ? 1 : 0);

@@ -4,11 +4,20 @@
 import type { PostCardApi, QLFeed } from './feed/request/feed-types.ts';
 import type { FeedScreen } from './feed/screen/feed-screen.ts';
 import { OPEN_SECTION_PANEL } from './feed/sections/top-nav.ts';
+import { installLaterScreens } from './main-later.ts';
 import type { PNPost } from './posts/card/post-card-types.ts';
 import type { PNUserPosts } from './posts/card/user-posts.ts';
 import type { EditorDeps, PNPosts } from './posts/editor/post-editor-types.ts';
 import type { LikesApi } from './posts/responses/likes.ts';
-import { type Chunk, createChunk, lazyObject, lazyOpeners, lazyOps } from './shell/core/lazy.ts';
+import {
+  type Chunk,
+  type ChunkNames,
+  createChunk,
+  lazyObject,
+  lazyOpeners,
+  lazyOps,
+  type MakeChunk,
+} from './shell/core/lazy.ts';
 import type { QL } from './shell/core/ql.ts';
 import type { MapModule } from './shell/core/ql-entry.ts';
 import { getPage } from './shell/core/registry.ts';
@@ -16,15 +25,7 @@ import { SETTINGS } from './shell/core/settings.ts';
 import { isAndroid, isIOS } from './shell/core/utils-platform.ts';
 import { reportError } from './shell/frame/tap.ts';
 
-/** What a call of each kind does before its chunk is in: starts the load (now) or waits for it (later). */
-interface Names {
-  /** Operations on QL_mobile. */
-  ops: { now?: readonly string[]; later?: readonly string[] };
-  /** Openers in the registry, by kind. */
-  openers?: readonly string[];
-  /** The page fragments its screens open, fetched as it arrives so that the first opening waits for none. */
-  pages?: readonly string[];
-}
+type Names = ChunkNames;
 
 /** The welcome slides, the element tutorial, the rating prompt, the sign-in and password panels. */
 export const ENTRY_NAMES = {
@@ -199,7 +200,7 @@ export function installScreensOnDemand(ql: QL, deps: ScreensDeps): Chunk[] {
     deps.onInstalled();
   };
 
-  const chunk = <M>(name: string, load: () => Promise<M>, install: (mod: M) => void, names: Names) => {
+  const chunk: MakeChunk = (name, load, install, names) => {
     const c = createChunk(
       { name, load, install: (mod) => installing(() => install(mod), names.pages ?? []) },
       {
@@ -309,7 +310,7 @@ export function installScreensOnDemand(ql: QL, deps: ScreensDeps): Chunk[] {
   );
   ql.PN_map = mapStandIn(map, () => ql.PN_map);
 
-  return [editor, responses, entry, rating, sections, zoom, map];
+  return [editor, responses, entry, rating, sections, zoom, map, ...installLaterScreens(chunk, ql, win)];
 }
 
 /** PN_map before its chunk: its methods wait for the map panel, its fields hold their start values. */

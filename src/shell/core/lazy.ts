@@ -141,6 +141,24 @@ export function lazyObject<T extends object>(
   return stub;
 }
 
+/** What a call of each kind does before its chunk is in: starts the load (now) or waits for it (later). */
+export interface ChunkNames {
+  /** Operations on QL_mobile. */
+  ops: LazyNames;
+  /** Openers in the registry, by kind. */
+  openers?: readonly string[];
+  /** The page fragments its screens open, fetched as it arrives so that the first opening waits for none. */
+  pages?: readonly string[];
+}
+
+/** Makes a chunk with its stand-ins in place: what each subsystem's wiring is handed. */
+export type MakeChunk = <M>(
+  name: string,
+  load: () => Promise<M>,
+  install: (mod: M) => void,
+  names: ChunkNames,
+) => Chunk;
+
 /** Registers a stand-in opener for each kind; the chunk registers the real ones when it arrives. */
 export function lazyOpeners(chunk: Chunk, kinds: readonly string[]): void {
   for (const kind of kinds) {
