@@ -61,7 +61,7 @@ function firstScreen(opts: { started?: boolean } = {}) {
   const likes = createLikes(ql as QLResponses);
   Object.assign(card, likes, { initPhotoSlider });
   const installed = vi.fn();
-  const chunks = installScreensOnDemand(ql, {
+  const { all: chunks } = installScreensOnDemand(ql, {
     win: window,
     serviceUrl: () => 'http://svc/service/',
     isStarted: () => opts.started ?? true,

@@ -184,8 +184,18 @@ interface LaterGlobals {
   PN_merchant?: unknown;
 }
 
-/** Puts every chunk's stand-ins in place; answers the chunks in the order they preload at idle. */
-export function installScreensOnDemand(ql: QL, deps: ScreensDeps): Chunk[] {
+/** Every chunk, and those of them that preload at idle once the first screen is up, in that order. */
+export interface ScreenChunks {
+  all: Chunk[];
+  idle: Chunk[];
+}
+
+/**
+ * Puts every chunk's stand-ins in place. The screens a feed leads to preload at idle; the later
+ * subsystems (groups, messages, the Me tab ...) load when first called, so a session that never opens
+ * them never holds their code.
+ */
+export function installScreensOnDemand(ql: QL, deps: ScreensDeps): ScreenChunks {
   const win = deps.win as Window & LaterGlobals;
 
   /** Runs an install; the init hooks it added run now when start-up has been through its hooks already. */
@@ -310,7 +320,8 @@ export function installScreensOnDemand(ql: QL, deps: ScreensDeps): Chunk[] {
   );
   ql.PN_map = mapStandIn(map, () => ql.PN_map);
 
-  return [editor, responses, entry, rating, sections, zoom, map, ...installLaterScreens(chunk, ql, win)];
+  const idle = [editor, responses, entry, rating, sections, zoom, map];
+  return { idle, all: [...idle, ...installLaterScreens(chunk, ql, win)] };
 }
 
 /** PN_map before its chunk: its methods wait for the map panel, its fields hold their start values. */

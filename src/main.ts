@@ -3,7 +3,7 @@
 import { createFeedOps } from './feed/request/feed-request.ts';
 import type { PostCardApi, QLFeed } from './feed/request/feed-types.ts';
 import { createFeedScreen, type FeedScreen } from './feed/screen/feed-screen.ts';
-import { installScreensOnDemand } from './main-screens.ts';
+import { installScreensOnDemand, type ScreenChunks } from './main-screens.ts';
 import feedHtml from './pages/feed.html?raw';
 import { createAccountOps } from './people/account/account-service.ts';
 import { country_arr } from './people/countries.ts';
@@ -21,7 +21,7 @@ import type { ViewLikesModule } from './posts/responses/likers.ts';
 import { createLikes, type LikesApi } from './posts/responses/likes.ts';
 import { createRatePost } from './posts/responses/responses.ts';
 import type { QLResponses } from './posts/responses/responses-types.ts';
-import { type Chunk, preloadAtIdle } from './shell/core/lazy.ts';
+import { preloadAtIdle } from './shell/core/lazy.ts';
 import { createCookies, createLocalStore } from './shell/core/local-store.ts';
 import { type ModuleStep, setupModules } from './shell/core/module-setup.ts';
 import type { QL } from './shell/core/ql.ts';
@@ -98,7 +98,7 @@ const userHooks: Partial<UserHooks> = {
 
 let QL_mobile!: QL;
 let likes!: LikesApi;
-let chunks: Chunk[] = [];
+let chunks: ScreenChunks = { all: [], idle: [] };
 let started = false;
 let preloading = false;
 
@@ -106,7 +106,7 @@ let preloading = false;
 function preloadScreens(): void {
   if (preloading) return;
   preloading = true;
-  preloadAtIdle(window, chunks);
+  preloadAtIdle(window, chunks.idle);
 }
 
 // Each module object in load order; a set-up that throws is tried again 100 ms later.
@@ -202,7 +202,7 @@ const modules: ModuleStep[] = [
       // topic of a new post a second after the editor): the screens are brought in at once, not at idle.
       const links = createLinks(QL_mobile);
       const handleLink = (url: string) => {
-        for (const c of chunks) c.load().catch(() => {});
+        for (const c of chunks.all) c.load().catch(() => {});
         links.handleOpenURL(url);
       };
       window.handleOpenURL = handleLink;

@@ -62,34 +62,49 @@ export function reportError(screen: string, control: string, error: unknown): vo
   }
 }
 
-const owned = new WeakMap<Element, AbortController>();
+type Listeners = Partial<Record<string, (e: Event) => void>>;
+
+/** What the helper bound on one element: plain handlers, or a tap's action with its context. */
+interface Bound {
+  types: readonly string[];
+  ctx: TapContext;
+  listeners?: Listeners;
+  tap?: TapAction;
+}
+
+const owned = new WeakMap<Element, Bound>();
+
+/**
+ * The one listener object of every bound element: the element's record says what to run. A feed binds
+ * thousands of controls; a closure, listener object and abort signal each would be kept for every one.
+ */
+const handler = {
+  handleEvent(e: Event) {
+    const el = e.currentTarget as HTMLElement | null;
+    const b = el ? owned.get(el) : undefined;
+    if (!el || !b) return;
+    try {
+      if (b.tap) onTapEvent(el, e, b.tap, b.ctx);
+      else b.listeners?.[e.type]?.(e);
+    } catch (err) {
+      const n = nameOf(el, b.ctx);
+      reportError(n.screen, n.control, err);
+    }
+  },
+};
 
 /** Drops every handler that the helper bound on el. */
 export function unbind(el: Element): void {
-  owned.get(el)?.abort();
+  const b = owned.get(el);
+  if (!b) return;
+  for (const type of b.types) el.removeEventListener(type, handler);
   owned.delete(el);
 }
 
-type Listeners = Partial<Record<string, (e: Event) => void>>;
-
-function attach(el: Element, listeners: Listeners, ctx: BindContext): void {
+function attach(el: Element, bound: Bound): void {
   unbind(el);
-  const ac = new AbortController();
-  owned.set(el, ac);
-  // One listener object for all the element's events, not a wrapper per event: a feed binds thousands.
-  const handler = {
-    handleEvent(e: Event) {
-      try {
-        listeners[e.type]?.(e);
-      } catch (err) {
-        const n = nameOf(el, ctx);
-        reportError(n.screen, n.control, err);
-      }
-    },
-  };
-  for (const [type, fn] of Object.entries(listeners)) {
-    if (fn) el.addEventListener(type, handler, { signal: ac.signal, passive: false });
-  }
+  owned.set(el, bound);
+  for (const type of bound.types) el.addEventListener(type, handler, { passive: false });
 }
 
 /** Binds plain event handlers (input, key, change ...); binding again replaces what the helper set. */
@@ -98,7 +113,7 @@ export function bindEvents(
   listeners: Listeners,
   ctx: BindContext = {},
 ): void {
-  if (el) attach(el, listeners, ctx);
+  if (el) attach(el, { types: Object.keys(listeners).filter((t) => listeners[t]), listeners, ctx });
 }
 
 const isDisabled = (el: Element) =>
@@ -203,65 +218,70 @@ export function bindTap(el: Element | null | undefined, fn: TapAction, ctx: TapC
   el.style.cursor = 'pointer';
   if (!disable_click_opacity) el.style.transition = 'opacity 0.2s';
 
-  const press = (e: Event) => {
-    if (isDisabled(el)) return;
-    if (scrolledRecently(el)) {
-      stop(e);
-      return;
-    }
-    buttonPressed(el);
-    const now = Date.now();
-    const lastEnd = mark(el, 'touch_end_time');
-    if (lastEnd > 0 && now - lastEnd < TAP_GAP_MS) {
-      el.setAttribute('touch_start_time', '0');
-      return;
-    }
-    el.setAttribute('touch_start_time', String(now));
-    if (ctx.preventDefault) stop(e);
-    setTimeout(() => {
-      buttonUnpressed(el);
-      if (mark(el, 'touch_start_time') > 0) el.setAttribute('touch_start_time', '0');
-    }, PRESS_WINDOW_MS);
-  };
-
-  const cancel = () => {
-    buttonUnpressed(el);
-    if (mark(el, 'touch_start_time') > 0) el.setAttribute('touch_start_time', '0');
-  };
-
-  const release = (e: Event) => {
-    buttonUnpressed(el);
-    const start = mark(el, 'touch_start_time');
-    const now = Date.now();
-    el.setAttribute('touch_start_time', '0');
-    el.setAttribute('touch_end_time', String(now));
-    const elapsed = start > 0 ? now - start : Number.POSITIVE_INFINITY;
-    if (scrolledRecently(el)) return;
-    if (isDisabled(el)) return;
-    const [x, y] = releasePoint(e);
-    if (elapsed < PRESS_WINDOW_MS) {
-      // Cancelling the release keeps the web view from sending the emulated mouse events and click.
-      stop(e);
-      fn(el, x, y);
-    }
-  };
-
-  const listeners: Listeners = {
-    touchstart: press,
-    mousedown: press,
-    touchend: release,
-    mouseup: release,
-    click: (e) => {
-      buttonUnpressed(el);
-      stop(e);
-    },
-  };
   // Only iOS cancels a press that slides; elsewhere the press window alone decides.
-  if (iosTest()) {
-    listeners.touchmove = cancel;
-    listeners.scroll = cancel;
+  attach(el, { types: iosTest() ? IOS_TAP_EVENTS : TAP_EVENTS, tap: fn, ctx });
+}
+
+const TAP_EVENTS = ['touchstart', 'mousedown', 'touchend', 'mouseup', 'click'] as const;
+const IOS_TAP_EVENTS = [...TAP_EVENTS, 'touchmove', 'scroll'] as const;
+
+function onTapEvent(el: HTMLElement, e: Event, fn: TapAction, ctx: TapContext): void {
+  switch (e.type) {
+    case 'touchstart':
+    case 'mousedown':
+      press(el, e, ctx);
+      break;
+    case 'touchend':
+    case 'mouseup':
+      release(el, e, fn);
+      break;
+    case 'click':
+      buttonUnpressed(el);
+      stop(e);
+      break;
+    default:
+      cancel(el);
   }
-  attach(el, listeners, ctx);
+}
+
+function press(el: HTMLElement, e: Event, ctx: TapContext): void {
+  if (isDisabled(el)) return;
+  if (scrolledRecently(el)) {
+    stop(e);
+    return;
+  }
+  buttonPressed(el);
+  const now = Date.now();
+  const lastEnd = mark(el, 'touch_end_time');
+  if (lastEnd > 0 && now - lastEnd < TAP_GAP_MS) {
+    el.setAttribute('touch_start_time', '0');
+    return;
+  }
+  el.setAttribute('touch_start_time', String(now));
+  if (ctx.preventDefault) stop(e);
+  setTimeout(() => cancel(el), PRESS_WINDOW_MS);
+}
+
+function cancel(el: HTMLElement): void {
+  buttonUnpressed(el);
+  if (mark(el, 'touch_start_time') > 0) el.setAttribute('touch_start_time', '0');
+}
+
+function release(el: HTMLElement, e: Event, fn: TapAction): void {
+  buttonUnpressed(el);
+  const start = mark(el, 'touch_start_time');
+  const now = Date.now();
+  el.setAttribute('touch_start_time', '0');
+  el.setAttribute('touch_end_time', String(now));
+  const elapsed = start > 0 ? now - start : Number.POSITIVE_INFINITY;
+  if (scrolledRecently(el)) return;
+  if (isDisabled(el)) return;
+  const [x, y] = releasePoint(e);
+  if (elapsed < PRESS_WINDOW_MS) {
+    // Cancelling the release keeps the web view from sending the emulated mouse events and click.
+    stop(e);
+    fn(el, x, y);
+  }
 }
 
 type ElementSet = Element | null | undefined | Iterable<Element> | ArrayLike<Element>;
