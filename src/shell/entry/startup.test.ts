@@ -181,3 +181,27 @@ describe('the add-to-home-screen prompt', () => {
     expect(e.prompt).not.toHaveBeenCalled();
   });
 });
+
+describe('the own record at start-up', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  // The page's own load and set-up count toward the wait; a start that took longer asks at once.
+  it.each([
+    [0, 200],
+    [120, 80],
+    [200, 0],
+    [900, 0],
+  ])('%i ms after the page began loading, it is asked %i ms later', (since, after) => {
+    const { ql } = makeFrame();
+    const loadMe = vi.fn();
+    ql.loadMe = loadMe;
+    createStartup(ql, { win: window, screenHeight: () => 800, sinceLoad: () => since }).initApp();
+    if (after > 0) {
+      vi.advanceTimersByTime(after - 1);
+      expect(loadMe).not.toHaveBeenCalled();
+    }
+    vi.advanceTimersByTime(1);
+    expect(loadMe).toHaveBeenCalledOnce();
+  });
+});

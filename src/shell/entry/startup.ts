@@ -56,12 +56,15 @@ export interface StartupDeps {
   win: Window;
   /** Height of the device; by default the one the shell wants (the screen's in the iOS shell). */
   screenHeight?: () => number;
+  /** Milliseconds since the page began to load; by default the page's own clock. */
+  sinceLoad?: () => number;
 }
 
 export function createStartup(ql: QL, deps: StartupDeps): StartupOps {
   const { win } = deps;
   const doc = win.document;
   const measureHeight = deps.screenHeight ?? (() => screenHeight(win));
+  const sinceLoad = deps.sinceLoad ?? (() => win.performance?.now?.() ?? 0);
 
   const setHeight = (id: string, h: number) => {
     const el = byId(id);
@@ -197,7 +200,9 @@ export function createStartup(ql: QL, deps: StartupDeps): StartupOps {
         }
       }
       setTimeout(warmUpEasternTime, 0);
-      setTimeout(() => ql.loadMe(), LOAD_ME_DELAY_MS);
+      // The wait counts from the page's start, not from the end of the set-up above: the script's own
+      // load and run would otherwise add to it before the feed can be asked for.
+      setTimeout(() => ql.loadMe(), Math.max(0, LOAD_ME_DELAY_MS - sinceLoad()));
       setTimeout(() => {
         for (const el of doc.querySelectorAll<HTMLElement>('.bottom_panel')) el.style.visibility = '';
       }, SHOW_BOTTOM_PANELS_MS);
