@@ -59,6 +59,8 @@ export const FIELD_CHARS: Readonly<Record<string, number>> = {
   'add_edit_user.search_radius': 32,
   'add_edit_user.device_uuid': 128,
   'update_district.district': 512,
+  // A shared card's copy: its photos may still be data addresses of a post not yet uploaded.
+  'share_via_email.message': 4 * MIB,
   email: 254,
   user_email: 254,
   password: 256,

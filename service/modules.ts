@@ -1,7 +1,15 @@
 // The subsystems the stand-in carries, and the store schema they make up together.
 import { CORE_SCHEMA } from './db.ts';
 import { feedOps } from './ops/feed/feed.ts';
+import { groupsOps } from './ops/groups/groups.ts';
+import { invitesOps } from './ops/messages/invites.ts';
+import { messagesGroupTriggers, messagesOps } from './ops/messages/messages.ts';
+import { offersOps } from './ops/offers/offers.ts';
 import { accountOps } from './ops/people/account.ts';
+import { profileOps } from './ops/people/profile.ts';
+import { searchOps } from './ops/people/search.ts';
+import { meOps } from './ops/people/settings.ts';
+import { signupOps } from './ops/people/signup.ts';
 import { postsOps } from './ops/posts/posts.ts';
 import { responsesOps } from './ops/posts/responses.ts';
 import { mapOps } from './ops/shell/maps.ts';
@@ -21,6 +29,15 @@ export const MODULES: readonly OpModule[] = [
   photoOps,
   mapOps,
   accountOps,
+  signupOps,
+  offersOps,
+  meOps,
+  messagesOps,
+  groupsOps,
+  messagesGroupTriggers,
+  profileOps,
+  searchOps,
+  invitesOps,
 ];
 
 export const SCHEMAS: readonly string[] = [

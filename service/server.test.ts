@@ -98,11 +98,15 @@ describe('the API', () => {
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
   });
 
-  it.each(['no_such_op', 'search'])('answers 404 JSON for %s, which it does not carry', async (op) => {
-    const res = await fetch(`${s.url}/service/${op}.jsp`);
-    expect(res.status).toBe(404);
-    expect(await res.json()).toEqual({ result: 'error', reason: 'Unknown operation' });
-  });
+  // Every operation of the table is carried now; a name of the objects' own is still no operation.
+  it.each(['no_such_op', '__proto__', 'constructor'])(
+    'answers 404 JSON for %s, which it does not carry',
+    async (op) => {
+      const res = await fetch(`${s.url}/service/${op}.jsp`);
+      expect(res.status).toBe(404);
+      expect(await res.json()).toEqual({ result: 'error', reason: 'Unknown operation' });
+    },
+  );
 
   it.each([
     ['form', 'application/x-www-form-urlencoded', 'email=demo%40lumora.test&password=lumora-demo'],

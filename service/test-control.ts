@@ -9,6 +9,8 @@ import type { Fields } from './identity.ts';
 import { type FeedControl, feedControl } from './ops/feed/feed.ts';
 import { setNavItems } from './ops/feed/nav-items.ts';
 import { forgetSnapshots } from './ops/feed/vote-snapshots.ts';
+import { addTestNotifications } from './ops/messages/messages-control.ts';
+import { setClockOffset } from './ops/offers/offers.ts';
 import { authorStanding } from './ops/posts/posts-store.ts';
 import { listSends } from './outside.ts';
 import { seedDemoCommunity } from './seed/seed.ts';
@@ -95,7 +97,7 @@ async function updateUserByEmail(db: Db, body: Record<string, unknown>) {
 
 /**
  * POST /__test/ratings { email, keepUnrated?: n, stars?: 1..5 }: the user rates every live photo of the
- * other members not rated yet, but for the n newest, as though voted long ago (no karma). Answers the ids
+ * other members (offers aside) not rated yet, but for the n newest, as though voted long ago (no karma). Answers the ids
  * left unrated, newest first.
  */
 function rateAllBut(db: Db, body: Record<string, unknown>) {
@@ -108,6 +110,7 @@ function rateAllBut(db: Db, body: Record<string, unknown>) {
     .prepare(
       `SELECT p.id, p.user_id FROM posts p WHERE p.is_deleted = 0 AND p.user_id != ?
          AND EXISTS (SELECT 1 FROM post_photos f WHERE f.post_id = p.id)
+         AND coalesce(json_extract(p.fields, '$.topic'), '') != 'Offer'
          AND NOT EXISTS (SELECT 1 FROM post_ratings r WHERE r.post_id = p.id AND r.user_id = ?)
        ORDER BY p.posted DESC, p.id DESC`,
     )
@@ -144,6 +147,7 @@ export async function handleControl(
       state.requests = new Map();
       deps.resetThrottles();
       forgetSnapshots(db);
+      setClockOffset(db, 0);
       if (body.seed !== false) seedDemoCommunity(db, { demoPassword: deps.demoPassword });
       return sendJson(res, 200, { result: 'ok' });
     }
@@ -179,8 +183,18 @@ export async function handleControl(
       const body = asObject(await readJson(req));
       return sendJson(res, 200, { result: 'ok', count: setNavItems(db, body.sections) });
     }
+    case 'GET frame': {
+      // A page for the frames of a section's static page in tests: plain text, nothing that runs.
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(
+        '<!doctype html><title>Framed</title><body style="font:16px sans-serif"><h1>Framed page</h1></body>',
+      );
+      return;
+    }
     case 'POST users':
       return sendJson(res, 200, await updateUserByEmail(db, asObject(await readJson(req))));
+    case 'POST notifications':
+      return sendJson(res, 200, addTestNotifications(db, asObject(await readJson(req))));
     case 'POST ratings':
       return sendJson(res, 200, rateAllBut(db, asObject(await readJson(req))));
     case 'GET ratings': {
@@ -190,6 +204,12 @@ export async function handleControl(
         200,
         db.prepare('SELECT post_id, stars FROM post_ratings WHERE user_id = ? ORDER BY post_id').all(user.id),
       );
+    }
+    case 'POST offers-clock': {
+      // { offsetMs }: the offers' rules run on a clock this far ahead of the machine's, until the next reset.
+      const body = asObject(await readJson(req));
+      setClockOffset(db, Number(body.offsetMs) || 0);
+      return sendJson(res, 200, { result: 'ok' });
     }
     case 'GET user': {
       const user = userByEmail(db, url.searchParams.get('email'));

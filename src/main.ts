@@ -93,7 +93,7 @@ const userHooks: Partial<UserHooks> = {
   checkMetricSystem: () => QL_mobile.checkMetricSystem(),
   // The feed owns its top-photos filter, which the next user must not inherit; push owns its registration.
   clearRatingFilters: () => window.PN_feed?.clearRatingFilters(),
-  markPushUnregistered: () => {},
+  markPushUnregistered: () => QL_mobile.runOp('markPushUnregistered'),
 };
 
 let QL_mobile!: QL;

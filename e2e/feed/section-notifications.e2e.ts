@@ -74,4 +74,45 @@ test.describe('section notification set-up', () => {
     await expect(page.locator('#modal_dialog .dialog_body')).toHaveText('Error saving notifications.');
     await expect(page.locator('#modal_dialog .dialog_header')).toHaveText('Oops');
   });
+
+  test('calendar cells Mon @ 7am and Tue @ 7am reach the stand-in as "Nature::Mon @ 7am;Tue @ 7am;"', async ({
+    page,
+    openHome,
+    control,
+    service,
+  }) => {
+    await control.updateUser(DEMO, { followed_topics: [] });
+    const me = await openHome(page);
+    // A community whose category field has a notification calendar.
+    await page.evaluate(() => {
+      const w = window as unknown as { QL_mobile: { vertical: { post_fields: Record<string, unknown>[] } } };
+      const topic = w.QL_mobile.vertical.post_fields.find((f) => f.name === 'topic')!;
+      topic.notif_calendar_enabled = true;
+    });
+    await openSetUp(page);
+    const cell = (slot: string) => setUp(page).locator(`.cal_cell[data-slot="${slot}"]`);
+    await expect(setUp(page).locator('.cal_cell')).toHaveCount(168);
+    await expect(setUp(page).locator('.cal_cell.selected')).toHaveCount(0);
+    await tapSteady(tag(page, 'Nature'));
+    await tapSteady(cell('Mon @ 7am'));
+    await tapSteady(cell('Tue @ 7am'));
+    await expect(setUp(page).locator('.cal_cell.selected')).toHaveCount(2);
+    await screenshot(page, 'section-notifications-calendar');
+    await setUp(page).locator('.right_link').tap();
+    await expect(page.locator('.slide_panel.bottom_panel.open')).toHaveCount(0);
+    await expect
+      .poll(
+        async () => (await call(service.url, 'get_user', me, { my_user_id: String(me.id) })).followed_topics,
+      )
+      .toEqual(['Nature::Mon @ 7am;Tue @ 7am;']);
+    const sent = (await control.requests('add_edit_user')).at(-1)!;
+    expect(JSON.parse(sent.followed_topics!)).toEqual(['Nature::Mon @ 7am;Tue @ 7am;']);
+
+    // Reopened, the tag and both cells come back selected.
+    await tapSteady(page.locator('.right_panel.open .panel_left'));
+    await openSetUp(page);
+    expect(await selectedTags(page)).toEqual(['Nature']);
+    await expect(setUp(page).locator('.cal_cell.selected')).toHaveCount(2);
+    await expect(cell('Mon @ 7am')).toHaveClass(/selected/);
+  });
 });

@@ -1,6 +1,6 @@
 // Post options and job applications against the stand-in: reports, blocks and an application that fails once.
 import { expect, test } from '../fixtures.ts';
-import { feedCards, tapSteady } from '../helpers.ts';
+import { feedCards, tapAfterPause, tapSteady } from '../helpers.ts';
 import { openPost, topPanel, untouchedPost } from './responses-helpers.ts';
 
 test('report a post and block its author: both leave the feed; a report that failed can be sent again', async ({
@@ -26,7 +26,9 @@ test('report a post and block its author: both leave the feed; a report that fai
   await expect(page.locator('#modal_dialog')).toBeHidden();
   await expect(page.locator(`#feed-page [id="${postId}"]`)).toHaveCount(1);
 
-  await target.locator('.post_header .options').tap();
+  // The server banner of the failed report moved the list: a tap right after that move ends it.
+  await tapAfterPause(target.locator('.post_header .options'));
+  await expect(page.locator('#post_options_menu')).toHaveClass(/open/);
   await page.locator('#report_post').tap();
   await expect(page.locator('#modal_dialog')).toContainText('Thanks for reporting the post!');
   await page.locator('#button_ok').tap();
@@ -38,7 +40,9 @@ test('report a post and block its author: both leave the feed; a report that fai
     .filter({ has: page.locator('.post_header .options') })
     .first();
   const authorId = String(await other.locator('[user_id]').first().getAttribute('user_id'));
-  await other.locator('.post_header .options').tap();
+  // The reported card has just left the list, which moved the rest up.
+  await tapAfterPause(other.locator('.post_header .options'));
+  await expect(page.locator('#post_options_menu')).toHaveClass(/open/);
   await page.locator('#block_user').tap();
   await expect(page.locator('#modal_dialog')).toContainText('Are you sure you want to block');
   await page.locator('#button_ok').tap();

@@ -26,6 +26,8 @@ test.describe('tabs, signed in as the demo user', () => {
     openHome,
     control,
   }) => {
+    // The seeded demo user has unread notifications; this test looks at the bar without its badge.
+    await control.updateUser(DEMO, { num_unread_notifications: 0 });
     await openHome(page);
     await expect(page.locator('#app-title')).toHaveText('Lumora');
     await expect(page.locator('#write-post .caption')).toHaveText('Upload your photo');

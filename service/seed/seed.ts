@@ -8,8 +8,13 @@ import { avatarLook, avatarPicture } from './picture-photos.ts';
 import { createRng, type Rng } from './prng.ts';
 import { seedSignInProviders } from './seed-entry.ts';
 import { seedFeed } from './seed-feed.ts';
+import { seedGroups } from './seed-groups.ts';
+import { seedMessages } from './seed-messages.ts';
+import { seedOffers } from './seed-offers.ts';
+import { seedPeople } from './seed-people.ts';
 import { seedPosts } from './seed-posts.ts';
 import { seedSections } from './seed-sections.ts';
+import { seedSignup } from './seed-signup.ts';
 
 export const DEMO_EMAIL = 'demo@lumora.test';
 export const ADMIN_EMAIL = 'admin@lumora.test';
@@ -251,7 +256,12 @@ export function seedDemoCommunity(db: Db, opts: SeedOptions): SeededCommunity {
     seedPosts(db, rng, community);
     seedFeed(db, community);
     seedSections(db);
+    seedGroups(db, community);
     seedSignInProviders(db, community.demoId);
+    seedSignup(db);
+    seedMessages(db, community);
+    seedPeople(db, community.demoId);
+    seedOffers(db, community);
     return community;
   })();
 }

@@ -288,3 +288,102 @@ export function countryName(code: unknown): string {
   const n = Number(code);
   return Number.isInteger(n) && n >= 0 && n < country_arr.length ? country_arr[n] : '';
 }
+
+/** Offered first in a country select, by name; each is also in the full list. */
+export const popular_countries: readonly string[] = [
+  'United States',
+  'United Kingdom',
+  'Canada',
+  'China',
+  'Brazil',
+  'Germany',
+  'France',
+  'India',
+  'Russia',
+  'Spain',
+  'Japan',
+];
+
+/** The countries whose state is chosen from a list (every other country stores "N/A"). */
+export const US_STATES: readonly string[] = [
+  'Alabama',
+  'Alaska',
+  'Arizona',
+  'Arkansas',
+  'California',
+  'Colorado',
+  'Connecticut',
+  'Delaware',
+  'District of Columbia',
+  'Florida',
+  'Georgia',
+  'Hawaii',
+  'Idaho',
+  'Illinois',
+  'Indiana',
+  'Iowa',
+  'Kansas',
+  'Kentucky',
+  'Louisiana',
+  'Maine',
+  'Maryland',
+  'Massachusetts',
+  'Michigan',
+  'Minnesota',
+  'Mississippi',
+  'Missouri',
+  'Montana',
+  'Nebraska',
+  'Nevada',
+  'New Hampshire',
+  'New Jersey',
+  'New Mexico',
+  'New York',
+  'North Carolina',
+  'North Dakota',
+  'Ohio',
+  'Oklahoma',
+  'Oregon',
+  'Pennsylvania',
+  'Rhode Island',
+  'South Carolina',
+  'South Dakota',
+  'Tennessee',
+  'Texas',
+  'Utah',
+  'Vermont',
+  'Virginia',
+  'Washington',
+  'West Virginia',
+  'Wisconsin',
+  'Wyoming',
+];
+
+export const CANADA_PROVINCES: readonly string[] = [
+  'Alberta',
+  'British Columbia',
+  'Manitoba',
+  'New Brunswick',
+  'Newfoundland',
+  'Northwest Territories',
+  'Nova Scotia',
+  'Nunavut',
+  'Ontario',
+  'Prince Edward Island',
+  'Quebec',
+  'Saskatchewan',
+  'Yukon Territory',
+];
+
+/** The state list of a country name; null for a country without one. */
+export function statesOf(country: string): readonly string[] | null {
+  if (country === 'United States') return US_STATES;
+  if (country === 'Canada') return CANADA_PROVINCES;
+  return null;
+}
+
+/** The state lists by position (country code + 1), names joined by "|"; only two countries have one. */
+export const s_a: readonly string[] = /* @__PURE__ */ Array.from(
+  { length: country_arr.length + 1 },
+  (_, i) => (i === 0 ? '' : (statesOf(country_arr[i - 1])?.join('|') ?? '')),
+);

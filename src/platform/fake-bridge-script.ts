@@ -17,7 +17,12 @@ export interface FakeBridgeOptions {
     | 'globalization'
     | 'maps'
     | 'inAppBrowser'
+    | 'contacts'
+    | 'sms'
     | 'appRate'
+    | 'datePicker'
+    | 'advertisingId'
+    | 'push'
   )[];
 }
 
@@ -130,10 +135,64 @@ export function fakeBridgeScript(opts: FakeBridgeOptions): string {
       return { close() { rec('inAppBrowser.close', url); } };
     },
   };
+  // The date picker answers window.__bridge.pickedDate (a "YYYY-MM-DD" text), or cancels without one.
+  if (!without.has('datePicker')) bridge.datePicker = {
+    show(options, ok, fail) {
+      rec('datePicker.show', options);
+      const picked = window.__bridge.pickedDate;
+      setTimeout(() => (picked ? ok(new Date(picked + 'T12:00:00').getTime()) : fail && fail('cancelled')), 0);
+    },
+  };
+  // The advertising identifier is window.__bridge.advertisingId; without one the service answers none.
+  if (!without.has('advertisingId')) bridge.advertisingId = {
+    get(ok, fail) {
+      rec('advertisingId.get');
+      const id = window.__bridge.advertisingId;
+      setTimeout(() => (id ? ok(id) : fail('no identifier')), 0);
+    },
+  };
+  // The address book answers window.__bridge.contacts (a list of contacts), or fails with contactsError;
+  // the SMS composer reports success unless window.__bridge.smsFails is set.
+  if (!without.has('contacts')) bridge.contacts = {
+    find(fields, ok, fail, options) {
+      rec('contacts.find', fields, options);
+      const b = window.__bridge;
+      setTimeout(() => (b.contactsError ? fail({ code: b.contactsError }) : ok(b.contacts || [])), 0);
+    },
+  };
+  if (!without.has('sms')) bridge.sms = {
+    send(numbers, message, options, ok, fail) {
+      rec('sms.send', numbers, message, options);
+      setTimeout(() => (window.__bridge.smsFails ? fail('Message cancelled.') : ok()), 0);
+    },
+  };
   let ratePrefs = null;
   if (!without.has('appRate')) bridge.appRate = {
     setPreferences(p) { ratePrefs = p; rec('appRate.setPreferences', { displayAppName: p.displayAppName, storeAppURL: p.storeAppURL }); },
     promptForRating(now) { rec('appRate.promptForRating', now); },
+  };
+  // The push service: window.__bridge.pushToken (the registration id), pushInitError (init throws),
+  // pushRegistrationError (an error in place of the registration); pushMessage(data, foreground) delivers.
+  const pushHandlers = {};
+  let badgeNumber = 0;
+  if (!without.has('push')) bridge.push = {
+    init(options) {
+      rec('push.init', options);
+      const b = window.__bridge;
+      if (b.pushInitError) throw new Error(b.pushInitError);
+      for (const k of Object.keys(pushHandlers)) delete pushHandlers[k];
+      const push = {
+        on(ev, fn) { (pushHandlers[ev] ||= []).push(fn); },
+        finish() { rec('push.finish'); },
+        setApplicationIconBadgeNumber(ok, fail, n) { badgeNumber = n; rec('push.setBadge', n); if (ok) ok(); },
+        getApplicationIconBadgeNumber(ok) { ok(badgeNumber); },
+      };
+      setTimeout(() => {
+        if (b.pushRegistrationError) (pushHandlers.error || []).forEach((fn) => fn(new Error(b.pushRegistrationError)));
+        else (pushHandlers.registration || []).forEach((fn) => fn({ registrationId: b.pushToken || 'fake-push-token' }));
+      }, 0);
+      return push;
+    },
   };
   window.phoneBridge = bridge;
   window.__bridge = {
@@ -152,6 +211,12 @@ export function fakeBridgeScript(opts: FakeBridgeOptions): string {
       if (back && bridge.network) window.__bridge.fire('online');
     },
     handlerCount(ev) { return (handlers[ev] || []).length; },
+    pushMessage(data, foreground) {
+      const event = { message: data.message || '', additionalData: { ...data, foreground: !!foreground } };
+      (pushHandlers.notification || []).forEach((fn) => fn(event));
+    },
+    get badgeNumber() { return badgeNumber; },
+    set badgeNumber(n) { badgeNumber = n; },
   };
   document.addEventListener('DOMContentLoaded', () => {
     setTimeout(() => { bridge.__ready = true; (handlers.deviceready || []).forEach((fn) => fn()); }, 0);

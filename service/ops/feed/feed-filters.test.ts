@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The rating filter's readers: ages from birth dates at a given day, and the gender and age-range filters.
 import { describe, expect, it } from 'vitest';
-import { ageOn, filterTest } from './feed-filters.ts';
+import { ageOn, filterTest, sectionFilterTest } from './feed-filters.ts';
 
 const day = (iso: string) => new Date(`${iso}T12:00:00Z`);
 
@@ -47,5 +47,44 @@ describe('gender and age filters', () => {
     expect(test({ show_in_top: 'true' }, {}, '')).toBe(true);
     expect(test({ show_in_top: 'false' }, {}, '')).toBe(false);
     expect(test({}, {}, '')).toBe(false);
+  });
+});
+
+describe('feed filter texts of the Feed Filters panel', () => {
+  const today = day('2025-06-15');
+  it.each<[string[], Record<string, string>, Record<string, unknown>, string, boolean]>([
+    [['grp::-1'], {}, {}, '', true],
+    [['grp::-1'], {}, {}, 'grp::4_Walkers', false],
+    [['grp::-1', 'grp::4'], {}, {}, 'grp::4_Walkers', true],
+    [['grp::9'], {}, {}, '', false],
+    [['user::dob::Teens'], {}, { dob: '2008-01-01' }, '', true],
+    [['user::dob::Teens'], {}, { dob: '2005-01-01' }, '', false],
+    [['user::dob::20-29'], {}, { dob: '1996-06-15' }, '', true],
+    [['user::dob::20-29'], {}, { dob: '1995-06-15' }, '', false],
+    [['user::dob::70+'], {}, { dob: '1950-01-01' }, '', true],
+    [['user::dob::70+'], {}, { dob: '1960-01-01' }, '', false],
+    [['user::dob::30-39', 'user::dob::70+'], {}, { dob: '1990-01-01' }, '', true],
+    [['user::kind::Pro'], {}, { kind: 'Pro' }, '', true],
+    [['user::kind::Pro'], {}, { kind: 'Amateur' }, '', false],
+    [['post::topic::New Member'], { topic: 'New member' }, {}, '', true],
+    [['post::topic::New Member', 'post::topic::Food'], { topic: 'Food' }, {}, '', true],
+    [['post::topic::Food'], { topic: 'New member' }, {}, '', false],
+  ])('%j on %j by %j to %j: %s', (filters, fields, author, postTo, want) => {
+    expect(filterTest(filters, today)(fields, author, postTo)).toBe(want);
+  });
+});
+
+describe('section filter forms', () => {
+  it.each<[string, Record<string, string>, boolean]>([
+    ['search:', { title: 'Anything' }, true],
+    ['search:  lake ', { title: 'Sunset over the LAKE' }, true],
+    ['search:a.*', { title: 'a photo' }, false],
+    ['search:a.*', { title: 'see a.* here' }, true],
+    ['search:over the lake at dusk and dawn', { title: 'Sunset over the lake at dusk and dawn' }, true],
+    ['Thai', { cuisine: 'Thai Fusion' }, false],
+    ['Thai Fusion', { cuisine: 'Thai Fusion' }, true],
+    ['Thai', { cuisine: 'Pizza|Thai' }, true],
+  ])('%j on %j: %s', (value, fields, want) => {
+    expect(sectionFilterTest('cuisine', value)(fields)).toBe(want);
   });
 });

@@ -1,5 +1,5 @@
 // The feed's readers of what a request narrows it by: excluded ids, the feed filters (post and member
-// fields, groups, gender, age range) and a section's stored filter.
+// fields, groups or none, gender, age ranges and bands, new members) and a section's stored filter.
 
 /** "|12||40|" → the ids 12 and 40. */
 export function barIds(text: unknown): Set<number> {
@@ -36,6 +36,12 @@ function audienceGroups(postTo: string): Set<string> {
 
 const BIRTH_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const AGE_RANGE = /^(\d{1,3})-(\d{1,3})$/;
+const AGE_FROM = /^(\d{1,3})\+$/;
+/** The feed filters' first age band; the others are ranges ("20-29") and an open end ("70+"). */
+const TEENS = [13, 19] as const;
+/** The client's filter text for the new-member posts, whose topic the sign-up writes as "New member". */
+const NEW_MEMBER_FILTER = 'New Member';
+const NEW_MEMBER_TOPIC = 'New member';
 
 /** Whole years from a birth date ("YYYY-MM-DD") to the given day; null when the text is no date. */
 export function ageOn(birthDate: unknown, today: Date): number | null {
@@ -48,9 +54,12 @@ export function ageOn(birthDate: unknown, today: Date): number | null {
 
 /** The age ranges ("25-40") of a filter, inclusive at both ends; texts of another form match nobody. */
 function ageTest(ranges: ReadonlySet<string>, today: Date): (birthDate: unknown) => boolean {
-  const bounds = [...ranges].flatMap((r) => {
+  const bounds = [...ranges].flatMap((r): (readonly [number, number])[] => {
+    if (r === 'Teens') return [TEENS];
+    const from = AGE_FROM.exec(r);
+    if (from) return [[Number(from[1]), Number.POSITIVE_INFINITY]];
     const m = AGE_RANGE.exec(r);
-    return m ? [[Number(m[1]), Number(m[2])] as const] : [];
+    return m ? [[Number(m[1]), Number(m[2])]] : [];
   });
   return (birthDate) => {
     const age = ageOn(birthDate, today);
@@ -74,7 +83,19 @@ function fieldTest(kind: string, field: string, values: Set<string>, today: Date
     const wanted = new Set([...values].map((v) => v.toLowerCase()));
     return (_f, author) => typeof author.gender === 'string' && wanted.has(author.gender.toLowerCase());
   }
-  return (fields, author) => matchesAny(kind === 'post' ? fields[field] : author[field], values);
+  if (kind === 'user') {
+    // A birth-date field is filtered by age bands; any other member field by its stored value.
+    const inBand = ageTest(values, today);
+    return (_f, author) => {
+      const v = author[field];
+      return typeof v === 'string' && BIRTH_DATE.test(v) ? inBand(v) : matchesAny(v, values);
+    };
+  }
+  if (field === 'topic' && values.has(NEW_MEMBER_FILTER)) {
+    const wanted = new Set([...values, NEW_MEMBER_TOPIC]);
+    return (fields) => matchesAny(fields.topic, wanted);
+  }
+  return (fields) => matchesAny(fields[field], values);
 }
 
 /**
@@ -106,7 +127,9 @@ export function filterTest(
   return (fields, author, postTo) => {
     if (groups.size > 0) {
       const audience = audienceGroups(postTo);
-      if (![...audience].some((id) => groups.has(id))) return false;
+      // "grp::-1" stands for the posts that went to no group.
+      const open = audience.size === 0 && groups.has('-1');
+      if (!open && ![...audience].some((id) => groups.has(id))) return false;
     }
     return tests.every((test) => test(fields, author));
   };

@@ -5,6 +5,7 @@ import type { Db } from '../../db.ts';
 import type { OpContext, OpModule } from '../../router.ts';
 import { easternTimestamp } from '../../time.ts';
 import { getUser, rowValues } from '../../user-store.ts';
+import { groupPostTest, recommendedGroups } from '../groups/groups-store.ts';
 import { authorRecord, authorStanding, type PostRow, parseFields, postRecord } from '../posts/posts-store.ts';
 import { barIds, filterTest, jsonList, sectionFilterTest, valueMatches } from './feed-filters.ts';
 import { getLeaderboard } from './leaderboard.ts';
@@ -34,6 +35,8 @@ CREATE TABLE IF NOT EXISTS feed_settings (
 `;
 
 export const DEFAULT_PAGE = 15;
+/** The strip of recommended groups stands after the first few cards of the plain feed. */
+const RECOMMENDED_GROUPS_AT = 3;
 export const MAX_PAGE = 100;
 const HOUR_MS = 3_600_000;
 const PERIODS: Record<string, number> = {
@@ -58,7 +61,8 @@ export const NO_POSTS_MESSAGE = {
 type Entry =
   | { type: 'post'; row: PostRow }
   | { type: 'message'; row: InsertRow }
-  | { type: 'grouped'; row: InsertRow; posts: PostRow[] };
+  | { type: 'grouped'; row: InsertRow; posts: PostRow[] }
+  | { type: 'groups'; groups: Record<string, unknown>[] };
 
 interface InsertRow {
   id: number;
@@ -139,16 +143,22 @@ function getFeed(ctx: OpContext) {
     }
     return authors.get(id) ?? null;
   };
+  const mayReadGroupPost = groupPostTest(db, viewer);
+  // A merchant who closed the account runs no offers any more: theirs leave every list.
+  const merchants = new Set(
+    db.prepare('SELECT id FROM users WHERE is_merchant = 1').pluck().all() as number[],
+  );
   const visible = (row: PostRow): boolean => {
     if (row.is_deleted || row.status !== 0 || blocked.has(row.id) || blockedAuthors.has(row.user_id))
       return false;
     if (since && row.posted < since) return false;
     const f = parseFields(row.fields);
-    if (fields.include_offers !== '1' && f.topic === 'Offer') return false;
+    if (f.topic === 'Offer' && (fields.include_offers !== '1' || !merchants.has(row.user_id))) return false;
     if (section && String(f.topic ?? '') !== topic) return false;
     if (!matchesSection(f)) return false;
     const author = authorOf(row.user_id);
     if (!author) return false;
+    if (!mayReadGroupPost(row.post_to)) return false;
     if (!matchesFilters(f, author, row.post_to)) return false;
     if (district && !valueMatches(f.district, district) && author.district !== district) return false;
     if (useRadius) {
@@ -185,7 +195,7 @@ function getFeed(ctx: OpContext) {
   }
 
   // Service messages and strips stand at fixed places of the plain feed, never inside a section or vote mode.
-  const inserts: Exclude<Entry, { type: 'post' }>[] = [];
+  const inserts: Exclude<Entry, { type: 'post' } | { type: 'groups' }>[] = [];
   if (!section && sort !== 'vote') {
     const byId = db.prepare('SELECT * FROM posts WHERE id = ?');
     for (const ins of db.prepare('SELECT * FROM feed_inserts ORDER BY position, id').all() as InsertRow[]) {
@@ -211,6 +221,9 @@ function getFeed(ctx: OpContext) {
     list.splice(at, 0, ins);
     shift += 1;
   }
+  const recommended = !section && sort !== 'vote' ? recommendedGroups(db, viewer) : [];
+  if (recommended.length > 0 && list.length > RECOMMENDED_GROUPS_AT)
+    list.splice(RECOMMENDED_GROUPS_AT, 0, { type: 'groups', groups: recommended });
 
   const record = (row: PostRow) => {
     const rec = postRecord(db, row, viewer.id);
@@ -231,6 +244,8 @@ function getFeed(ctx: OpContext) {
           ? { type: 'post', post, prefix: pre.prefix, friend: authorRecord(friend) }
           : { type: 'post', post },
       );
+    } else if (e.type === 'groups') {
+      entries.push({ type: 'recommended_groups', recommended_groups: e.groups });
     } else if (e.type === 'message') {
       entries.push({ type: 'feed_message', feed_message: { id: e.row.id, html: e.row.html } });
     } else {
@@ -264,7 +279,8 @@ function feedAnswer(db: Db, viewerId: number, entries: unknown[], total: number)
 
 /**
  * What a member may still vote on: other members' photos that the member has neither rated nor reported,
- * by the store's own record, whatever the device remembers and sends as excluded.
+ * by the store's own record, whatever the device remembers and sends as excluded. A merchant's offer is no
+ * photo to rate, even with a picture.
  */
 function votable(db: Db, viewerId: number): (row: PostRow) => boolean {
   const done = new Set(
@@ -278,7 +294,11 @@ function votable(db: Db, viewerId: number): (row: PostRow) => boolean {
   const withPhotos = new Set(
     db.prepare('SELECT DISTINCT post_id FROM post_photos').pluck().all() as number[],
   );
-  return (row) => row.user_id !== viewerId && !done.has(row.id) && withPhotos.has(row.id);
+  return (row) =>
+    row.user_id !== viewerId &&
+    !done.has(row.id) &&
+    withPhotos.has(row.id) &&
+    parseFields(row.fields).topic !== 'Offer';
 }
 
 /** A later vote page from the session's kept list: the same positions and total as its first page had. */

@@ -49,6 +49,16 @@ describe('the vote list', () => {
     expect(after.total_feed_size).toBe(before.total_feed_size - 3);
   });
 
+  it("leaves out merchants' offers, though they carry photos and the plain feed shows them", async () => {
+    type WithFields = Post & { fields?: { topic?: string } };
+    const offers = (a: Answer) =>
+      a.entries.filter(
+        (e) => (e.post as WithFields | undefined)?.fields?.topic === 'Offer' && (e.post?.num_photos ?? 0) > 0,
+      );
+    expect(offers(await vote({ sort_type: '' })).length).toBeGreaterThan(0);
+    expect(offers(await vote())).toEqual([]);
+  });
+
   it('leaves out photos the store holds as rated, though the device has forgotten them', async () => {
     const res = await s.control('ratings', { email: 'demo@lumora.test', keepUnrated: 3 });
     const { unrated } = (await res.json()) as { unrated: number[] };

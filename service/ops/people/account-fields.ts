@@ -2,6 +2,7 @@
 // the service keeps.
 import type { Fields } from '../../identity.ts';
 import type { UserPatch } from '../../user-store.ts';
+import { PROMO_CODES } from '../offers/offers-config.ts';
 
 /** The built-in picture the profile editor sends once the member has removed their photo. */
 export const DEFAULT_PICTURE_PATH = 'img/user_profile_pic.png';
@@ -52,6 +53,11 @@ export function profilePatch(fields: Fields): UserPatch {
   const patch: UserPatch = {};
   const has = (name: string) => Object.hasOwn(fields, name);
   for (const name of TEXTS) if (has(name)) patch[name] = (fields[name] ?? '').trim();
+  // A merchant's promo code is proven where it is entered; a save may keep or clear it, never bring in one.
+  const promo = patch.merchant_promo_code;
+  if (typeof promo === 'string' && promo !== '' && !PROMO_CODES.has(promo.toUpperCase())) {
+    delete patch.merchant_promo_code;
+  }
   for (const name of ONE_OR_ZERO) if (has(name)) patch[name] = fields[name] === '1';
   for (const name of TRUE_OR_FALSE) {
     const v = fields[name];

@@ -114,7 +114,7 @@ describe('add_edit_user: a new account', () => {
 });
 
 describe('add_edit_user: saving the own record', () => {
-  it('saves the caller own record; "" keeps the password, which is never answered back', async () => {
+  it('saves the caller own record and never its password, which is never answered back', async () => {
     const me = await signIn(s, 'maren.okafor@lumora.test');
     const hashBefore = getUser(s.db, me.id)!.password_hash;
     const answer = await saveAs(me, { email: 'maren.okafor@lumora.test', first_name: esc('Mar & en') });
@@ -126,8 +126,8 @@ describe('add_edit_user: saving the own record', () => {
     expect((await saveAs(me, { email: 'maren.okafor@lumora.test', password: 'new-secret' })).result).toBe(
       'success',
     );
-    const changed = getUser(s.db, me.id)!.password_hash;
-    expect(await verifyPassword('new-secret', changed)).toBe(true);
+    // A token alone cannot take the account over: the password changes only through the old one.
+    expect(getUser(s.db, me.id)!.password_hash).toBe(hashBefore);
   });
 
   it.each([

@@ -3,8 +3,10 @@ import { hashPasswordAsync, issueToken } from '../../auth.ts';
 import type { Db } from '../../db.ts';
 import type { OpContext, OpModule } from '../../router.ts';
 import { findUserByEmail, insertUser, type UserPatch, updateUser } from '../../user-store.ts';
+import { addPushToken, PUSH_TOKEN_OP } from '../messages/push-tokens.ts';
 import { MIN_PASSWORD } from '../shell/signin.ts';
 import { FieldError, isKeptLargePhoto, isKeptPhoto, profilePatch } from './account-fields.ts';
+import { signupProof } from './signup.ts';
 
 export const ACCOUNT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS large_profile_pics (
@@ -65,7 +67,10 @@ async function createAccount(ctx: OpContext, patch: UserPatch) {
   if ((!social || password !== '') && password.length < MIN_PASSWORD) return SHORT_PASSWORD;
   if (emailTaken(db, email, 0)) return EMAIL_TAKEN;
   if (socialTaken(db, patch, 0)) return SOCIAL_TAKEN;
+  const proof = signupProof(ctx, patch, email);
+  if ('refusal' in proof) return refuse(proof.refusal);
   throttle.count(key);
+  if (!proof.spend()) return refuse('This sign-up has already been used.');
   const password_hash = password === '' ? null : await hashPasswordAsync(password);
   let id: number;
   try {
@@ -82,18 +87,13 @@ async function saveAccount(ctx: OpContext, patch: UserPatch) {
   const { db, fields, user } = ctx;
   if (!user || String(user.id) !== fields.user_id) return NOT_YOURS;
   const email = (fields.email ?? '').trim();
-  const password = fields.password ?? '';
   if (email !== '') {
     if (!EMAIL_FORM.test(email) && !(user.facebook_id || user.linkedin_id)) return BAD_EMAIL;
     if (emailTaken(db, email, user.id)) return EMAIL_TAKEN;
     patch.email = email;
   }
   if (socialTaken(db, patch, user.id)) return SOCIAL_TAKEN;
-  // "" keeps the stored password: only a save that carries a typed one changes it.
-  if (password !== '') {
-    if (password.length < MIN_PASSWORD) return SHORT_PASSWORD;
-    patch.password_hash = await hashPasswordAsync(password);
-  }
+  // A save never changes the password: that takes the old one, through the password change.
   try {
     updateUser(db, user.id, patch);
   } catch (e) {
@@ -105,6 +105,8 @@ async function saveAccount(ctx: OpContext, patch: UserPatch) {
 
 /** id -1 creates an account; any other id saves the caller's own record, proven by its token. */
 async function addEditUser(ctx: OpContext) {
+  // The token form carries no profile: it only ties the phone's push token to the caller.
+  if (ctx.fields.op === PUSH_TOKEN_OP) return addPushToken(ctx);
   let patch: UserPatch;
   try {
     patch = profilePatch(ctx.fields);

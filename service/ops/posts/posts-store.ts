@@ -222,7 +222,16 @@ export function postRecord(db: Db, row: PostRow, viewerId?: unknown): PostRecord
     record.orig_image_height = row.orig_image_height;
   }
   if (own && row.my_post_info) record.my_post_info = row.my_post_info;
+  // Whether a merchant can be billed is theirs and the administrators' to know: their offer cards warn
+  // that an offer without a payment method is not shown to members.
+  if (author.is_merchant === 1 && (own || isAdmin(db, viewerId))) {
+    (record.user as Record<string, unknown>).has_payment_info = author.has_payment_info === 1;
+  }
   return record;
+}
+
+function isAdmin(db: Db, viewerId: unknown): boolean {
+  return getUser(db, viewerId)?.is_admin === 1;
 }
 
 export interface NewPost {

@@ -7,6 +7,7 @@ import type { OpContext, OpModule, PageContext } from '../../router.ts';
 import { encodePng } from '../../seed/png.ts';
 import type { UserRecordOut } from '../../user-record.ts';
 import type { UserRow } from '../../user-store.ts';
+import { groupPostTest } from '../groups/groups-store.ts';
 import { hiResImage, ORIGINALS_SCHEMA, setOriginalImage } from './hi-res.ts';
 import { boundedCopyOffThread } from './photo-bound.ts';
 import {
@@ -149,6 +150,8 @@ function setPostPhotos(ctx: OpContext) {
 
 function getPost(ctx: OpContext) {
   const row = getPostRow(ctx.db, ctx.fields.post_id);
+  // A post to a private group reaches its members only.
+  if (row && !groupPostTest(ctx.db, ctx.user)(row.post_to)) return GONE;
   const record = row && postRecord(ctx.db, row, ctx.user?.id);
   return record ? { ...record, result: 'ok' } : GONE;
 }
@@ -206,6 +209,8 @@ function getUserPosts(ctx: OpContext) {
   if (type === 'offers') rows = rows.filter((r) => parseFields(r.fields).topic === 'Offer');
   else if (type === 'photos_for_sale') rows = rows.filter((r) => parseFields(r.fields).for_sale === 'true');
   else if (type !== 'active') rows = [];
+  const mayRead = groupPostTest(db, me);
+  rows = rows.filter((r) => mayRead(r.post_to));
   return { result: 'ok', posts: rows.flatMap((r) => postRecord(db, r, me.id) ?? []) };
 }
 

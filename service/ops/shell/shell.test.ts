@@ -64,8 +64,10 @@ describe('get_user', () => {
       email: 'demo@lumora.test',
       fields: { address: { country: '238' } },
       posts: expect.any(Array),
-      groups: [],
-      visible_groups: [],
+      groups: expect.arrayContaining([
+        expect.objectContaining({ id: expect.any(Number), name: expect.any(String) }),
+      ]),
+      visible_groups: expect.any(Array),
       num_following: 3,
       num_followers: 5,
     });
@@ -73,6 +75,8 @@ describe('get_user', () => {
     expect(me).not.toHaveProperty('profile_pic');
     expect(Number(me.profile_pic_size)).toBeGreaterThan(0);
     expect(JSON.stringify(me).length).toBeLessThan(10_000);
+    // A group's description and counts come with the group itself, not with every start.
+    for (const g of me.groups as object[]) expect(g).not.toHaveProperty('desc');
     expect(me).not.toHaveProperty('token');
     expect(JSON.stringify(me)).not.toMatch(/password|scrypt/);
   });

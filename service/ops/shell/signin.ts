@@ -16,6 +16,7 @@ import { recordSend } from '../../outside.ts';
 import type { OpContext, OpModule, PageContext } from '../../router.ts';
 import type { Throttle } from '../../throttle.ts';
 import { findUserByEmail, type UserRow, updateUser } from '../../user-store.ts';
+import { isSuspended } from '../people/profile.ts';
 import {
   escapeHtml,
   exchangeLinkedInCode,
@@ -180,7 +181,8 @@ async function resetPassword(ctx: OpContext) {
   // Hashed for an unknown address too: the answer takes as long either way.
   const tempHash = await hashPasswordAsync(temp);
   const user = findUserByEmail(db, email);
-  if (!user) return { result: 'success' };
+  // A suspended member's temporary password would let them choose a new one and sign in again.
+  if (!user || isSuspended(ctx, user.id)) return { result: 'success' };
   db.prepare('INSERT OR REPLACE INTO password_resets (user_id, temp_hash, created_ms) VALUES (?, ?, ?)').run(
     user.id,
     tempHash,
@@ -222,7 +224,8 @@ async function changePassword(ctx: OpContext) {
   const next = fields.new_pwd ?? '';
   const attempt = counts(ctx, 'signInAccount', 'signInClient', email);
   if (!takeAttempt(attempt)) return TOO_MANY_ATTEMPTS;
-  const user = findUserByEmail(db, email);
+  const found = findUserByEmail(db, email);
+  const user = found && !isSuspended(ctx, found.id) ? found : undefined;
   const ok = user
     ? (await verifyPassword(pwd, user.password_hash)) || (await tempPasswordMatches(db, user.id, pwd))
     : await spendPasswordCheck(pwd);

@@ -186,3 +186,33 @@ describe('the list', () => {
     expect(ql.sortAndCleanDistricts(values, '', ql.curLat, ql.curLon, false)).toEqual(before);
   });
 });
+
+describe('the back key and the Home selector', () => {
+  it.each([
+    ['', true],
+    ['Elm', false],
+  ])('with the district %j the back key leaves the picker open: %s', (district, staysOpen) => {
+    start();
+    ql.me = { id: 5, district } as QL['me'];
+    ql.openSelectDistrict(true);
+    ql.backKeyDown();
+    expect(isOpen(panel())).toBe(staysOpen);
+  });
+
+  it.each([
+    ['Elm', '', 'Elm'],
+    ['Elm', 'Pine', 'Pine'],
+    ['Elm', '   ', 'Elm'],
+    ['', 'Pine', null],
+  ])('user %j, feed-only %j: the selector shows %j', async (district, feedOnly, shows) => {
+    start();
+    ql.me = { id: 5, district } as QL['me'];
+    ql.openHome();
+    await settle();
+    vi.advanceTimersByTime(1000);
+    ql.curFeedDistrict = feedOnly;
+    ql.showFeedDistrictSelector();
+    const selector = document.querySelector('#posts_container .district_selector');
+    expect(selector?.textContent ?? null).toBe(shows);
+  });
+});

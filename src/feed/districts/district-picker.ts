@@ -3,10 +3,11 @@ import '../../styles/districts.css';
 import { byId, h } from '../../shell/core/dom.ts';
 import type { QL } from '../../shell/core/ql.ts';
 import { bindTap, holdScrollChecks } from '../../shell/frame/tap.ts';
+import { DISTRICT_PANEL_ID } from '../request/feed-request.ts';
 import { homePage, listOf } from '../screen/feed-dom.ts';
 import { isDistrictTicked, sortDistrictLines, splitDistrictHelp } from './district-lines.ts';
 
-export const DISTRICT_PANEL_ID = 'district_select_val';
+export { DISTRICT_PANEL_ID };
 /** The value box of the profile editor's district row. */
 export const PROFILE_DISTRICT_ID = 'district_select';
 export const DISTRICT_SELECTOR_CLASS = 'district_selector';
@@ -24,6 +25,10 @@ export interface DistrictOps {
   ): string[];
   renderDistricts(panel: HTMLElement | null): void;
   openSelectDistrict(updateUserDistrict?: boolean, doneFunc?: () => void): void;
+  /** The back key on the open picker: as its Cancel, and nothing while Cancel is hidden. */
+  closeSelectDistrict(): void;
+  /** The Home feed's selector for the district in force, once the section bar is built. */
+  showFeedDistrictSelector(): void;
 }
 
 const INSTRUCTIONS: Record<string, (string | Node)[]> = {
@@ -190,6 +195,23 @@ export function createDistrictOps(ql: QL & Partial<DistrictOps>): DistrictOps {
       );
       list.scrollTop = 0;
       ql.openFixedPanel(panel);
+    },
+
+    closeSelectDistrict() {
+      const panel = byId(DISTRICT_PANEL_ID);
+      const cancel = panel?.querySelector<HTMLElement>('.cancel');
+      // A user without a district must choose one: the back key cannot do what the hidden Cancel would.
+      if (!panel || (cancel && cancel.style.display === 'none')) return;
+      ql.closeFixedPanel(panel);
+      ql.hideKeyboardAccessoryBar(false);
+    },
+
+    showFeedDistrictSelector() {
+      if (!ql.hasDistricts()) return;
+      const own = String(ql.me?.district ?? '');
+      if (own.trim() === '') return;
+      const feedOnly = String(ql.curFeedDistrict ?? '');
+      placeDistrictSelector(feedOnly.trim() !== '' ? feedOnly : own, () => ops.openSelectDistrict(false));
     },
   };
   return ops;

@@ -5,6 +5,7 @@ import { open } from '../../shell/core/registry.ts';
 import { safeHtml } from '../../shell/core/sanitize.ts';
 import { escapeHtml } from '../../shell/core/utils-text.ts';
 import { bindEvents, bindTap } from '../../shell/frame/tap.ts';
+import { createSectionFilters } from '../filters/section-filters.ts';
 import type { FeedEntry, FeedListOptions, NavItem, QLFeed } from '../request/feed-types.ts';
 import { columnOf, countEntries, listOf, removeBottomLoader } from '../screen/feed-dom.ts';
 import { isAnyTrue } from './nav-flags.ts';
@@ -17,6 +18,7 @@ export const NEXT_PAGE_SLACK_PX = 4;
 export const HIDE_HEADER_AFTER_MS = 350;
 export const OPEN_EDITOR_AFTER_MS = 700;
 export const CLOSE_OFFLINE_AFTER_MS = 1200;
+export const FRAME_SHOW_AFTER_MS = 1000;
 const FIRST_PERIOD = 'all_time';
 const FIRST_SORT = 'score';
 
@@ -76,11 +78,12 @@ export function createSectionPanel(ql: QLFeed, feed: SectionFeedHost) {
     const block = h('div', { class: 'section-help' }, picture, text);
     const label = typeof nav.action_button === 'string' ? nav.action_button : '';
     const code = typeof nav.action_button_code === 'string' ? nav.action_button_code : '';
-    if (label !== '' && code !== '') {
+    const actions = actionTable(ql, addPostToSection);
+    // A code the table lacks would make a button that does nothing: none is shown.
+    if (label !== '' && code !== '' && Object.hasOwn(actions, code)) {
       const button = h('button', { type: 'button', class: 'section-action wide_button' }, label);
       block.append(button);
-      const actions = actionTable(ql, addPostToSection);
-      bindTap(button, () => (Object.hasOwn(actions, code) ? actions[code]!() : undefined), ctx('action'));
+      bindTap(button, () => actions[code]!(), ctx('action'));
     }
     const notes = typeof nav.notifications === 'string' ? nav.notifications : '';
     const fields = typeof nav.notifications_field === 'string' ? nav.notifications_field : '';
@@ -108,12 +111,19 @@ export function createSectionPanel(ql: QLFeed, feed: SectionFeedHost) {
     return h('div', { class: 'section-write-post' }, photo, caption);
   };
 
+  let listPaging: FeedListOptions = { paging: {}, sharesKeptPage: true };
+  const filters = createSectionFilters(ql, {
+    nav: () => feed.navItemObj,
+    reload: (page) => getAndSortSectionFeed(page, listPaging),
+  });
+
   /** Loads the first page into the panel and shows it sorted; the list's paging stays its own. */
   const getAndSortSectionFeed = (page: HTMLElement, paging: FeedListOptions) => {
     const list = listOf(page);
     const nav = feed.navItemObj;
     if (!list || !nav) return;
     feed.adjustSizeForTablet(page);
+    filters.addSectionFilterIfNeeded(page);
     removeBottomLoader(list);
     ql.getFeed(
       (entries, total) => {
@@ -189,7 +199,16 @@ export function createSectionPanel(ql: QLFeed, feed: SectionFeedHost) {
     if (html !== '') {
       // A static page: its markup through the sanitiser, and no feed.
       const block = h('div', { class: 'section-static-page' });
-      block.append(safeHtml(html));
+      block.append(safeHtml(html, { allowFrames: true }));
+      // A frame shows once its page has had a moment to draw, not while it is still blank.
+      for (const frame of block.querySelectorAll<HTMLIFrameElement>('iframe')) {
+        frame.style.visibility = 'hidden';
+        bindEvents(
+          frame,
+          { load: () => setTimeout(() => (frame.style.visibility = ''), FRAME_SHOW_AFTER_MS) },
+          ctx('static frame'),
+        );
+      }
       page.replaceChildren(block);
       ql.addStatRecord(`${String(nav.name ?? '')} Section`);
       return;
@@ -198,9 +217,10 @@ export function createSectionPanel(ql: QLFeed, feed: SectionFeedHost) {
     if (help) list.append(help);
     if (isAnyTrue(nav.user_posting_enabled)) list.append(writeBox(nav));
     const paging: FeedListOptions = { paging: {}, sharesKeptPage: true };
+    listPaging = paging;
     watchScroll(page, paging);
     getAndSortSectionFeed(page, paging);
   };
 
-  return { build, addPostToSection, getAndSortSectionFeed };
+  return { build, addPostToSection, getAndSortSectionFeed, ...filters };
 }

@@ -88,6 +88,9 @@ export function createTopNav(ql: QLFeed, host: () => TopNavHost): TopNavOps {
         if (mine !== build) return;
         host().nav_items = items;
         ops.renderTopNav();
+        // The district selector is the choosers' chunk's; it stands at the top of the list once that is in.
+        if (ql.hasDistricts() && String(ql.me?.district ?? '').trim() !== '')
+          ql.runOp('showFeedDistrictSelector');
         success();
       };
       if (!ql.checkConnection()) {

@@ -7,6 +7,8 @@ import type { Answer } from '../../shell/server/server-call.ts';
 export type SavedUser = UserRecord & {
   save_profile_pic_attempts?: number;
   large_profile_pic?: string;
+  /** A new account's proof (email_proof, facebook_token or linkedin_state); sent once, then dropped. */
+  signup_proof?: Record<string, string>;
 };
 
 export interface AccountOps {

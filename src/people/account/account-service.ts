@@ -79,6 +79,7 @@ export function saveUserFields(ql: QL, user: SavedUser): Record<string, unknown>
     feed_filters: JSON.stringify(user.feed_filters ?? []),
     search_radius: orEmpty(user.search_radius),
     device_uuid: ql.device_uuid,
+    ...(user.signup_proof ?? {}),
   };
 }
 
@@ -120,6 +121,7 @@ export function createAccountOps(ql: QL, deps: Partial<AccountDeps> = {}): Accou
           user.large_profile_pic = '';
           // The typed password has done its work: it does not stay in memory or in a kept record.
           delete user.password;
+          delete user.signup_proof;
           ops.saveUserProfilePic(user, callback, reply);
         },
         failure: () => {

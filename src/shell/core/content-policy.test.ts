@@ -11,6 +11,9 @@ function parse(policy: string): Record<string, string[]> {
   return out;
 }
 
+/** Where a Facebook sign-up's profile picture comes from: the graph service and its CDN. */
+const FACEBOOK_PICTURES = ['https://graph.facebook.com', 'https://*.fbcdn.net', 'https://*.fbsbx.com'];
+
 const STAND_IN: PolicySettings = {
   VITE_SERVICE_SCHEME: 'https',
   VITE_FACEBOOK_SDK_URL: 'https://connect.facebook.net/en_US/sdk.js',
@@ -47,7 +50,7 @@ describe('the main page policy', () => {
     const p = parse(contentPolicy(settings));
     expect(p['connect-src']).toEqual(["'self'", ...service, 'https://*.facebook.com']);
     // Photos are about to be addresses on the service; pictures being edited are data: and blob: ones.
-    expect(p['img-src']).toEqual(["'self'", 'data:', 'blob:', ...service]);
+    expect(p['img-src']).toEqual(["'self'", 'data:', 'blob:', ...service, ...FACEBOOK_PICTURES]);
   });
 
   it.each([
@@ -71,8 +74,16 @@ describe('the main page policy', () => {
       contentPolicy({ ...STAND_IN, VITE_FACEBOOK_SDK_URL: 'http://127.0.0.1:9123/fake/sdk.js' }),
     );
     expect(p['script-src']).toEqual(["'self'", 'http://127.0.0.1:9123']);
-    expect(p['frame-src']).toEqual(["'none'"]);
+    expect(p['frame-src']).not.toContain('https://*.facebook.com');
+    // Static pages of sections frame web pages (sandboxed), and the stand-in's pages in tests.
+    expect(p['frame-src']).toEqual([
+      'https:',
+      'https://localhost',
+      'http://localhost:*',
+      'http://127.0.0.1:*',
+    ]);
     expect(p['connect-src']).not.toContain('https://*.facebook.com');
+    expect(p['img-src']).not.toContain('https://graph.facebook.com');
   });
 
   it.each([

@@ -59,6 +59,10 @@ export function contentPolicy(s: PolicySettings, inline: InlineHashes = NO_INLIN
   const sdk = templateOrigin(s.VITE_FACEBOOK_SDK_URL || DEFAULT_FACEBOOK_SDK_URL, 'VITE_FACEBOOK_SDK_URL');
   // Facebook's own SDK signs in through Facebook's hosts; a stand-in SDK (tests) talks to the service.
   const facebook = /\.facebook\.net$/i.test(new URL(sdk).hostname) ? ['https://*.facebook.com'] : [];
+  // A Facebook sign-up draws the person's profile picture from the graph service, which redirects to its CDN.
+  const facebookPictures = facebook.length
+    ? ['https://graph.facebook.com', 'https://*.fbcdn.net', 'https://*.fbsbx.com']
+    : [];
   const tiles = s.VITE_MAP_TILES_URL ? [templateOrigin(s.VITE_MAP_TILES_URL, 'VITE_MAP_TILES_URL')] : [];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
@@ -68,10 +72,11 @@ export function contentPolicy(s: PolicySettings, inline: InlineHashes = NO_INLIN
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['style-src-elem', ["'self'", ...inline.styles]],
     // Post photos are data: addresses or addresses on the service; pictures being edited are blob: ones.
-    ['img-src', ["'self'", 'data:', 'blob:', ...service, ...tiles]],
+    ['img-src', ["'self'", 'data:', 'blob:', ...service, ...facebookPictures, ...tiles]],
     ['media-src', ["'self'", 'blob:', ...service]],
     ['connect-src', ["'self'", ...service, ...facebook]],
-    ['frame-src', facebook.length ? facebook : ["'none'"]],
+    // A section's static page embeds web pages, each sandboxed by the sanitiser; the stand-in serves test ones.
+    ['frame-src', [...facebook, 'https:', ...service]],
     ['worker-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The one sanitiser: what markup from outside keeps, and that it can never take the name of an app element.
 import { describe, expect, it } from 'vitest';
-import { safeHtml, safeHtmlText, setSafeHtml } from './sanitize.ts';
+import { FRAME_SANDBOX, safeHtml, safeHtmlText, setSafeHtml } from './sanitize.ts';
 
 /** The sanitised markup as the page would hold it. */
 const shown = (markup: string, keepIds?: string[]) => {
@@ -47,5 +47,47 @@ describe('ids and names from outside', () => {
   it('still drops what runs script and keeps the text', () => {
     const holder = shown('<b id="x" onclick="__xss(1)">bold</b><script>__xss(2)</script><i>it</i>');
     expect(holder.innerHTML).toBe('<b>bold</b><i>it</i>');
+  });
+});
+
+describe('frames of a static page', () => {
+  const framed = (markup: string, allowFrames = true) => {
+    const holder = document.createElement('div');
+    holder.append(safeHtml(markup, { allowFrames }));
+    return holder;
+  };
+
+  it('keeps an http(s) frame, sandboxed, only when the caller asks for frames', () => {
+    const markup = '<p>Map</p><iframe src="https://maps.example.com/x" width="300" height="200"></iframe>';
+    const frame = framed(markup).querySelector('iframe');
+    expect(frame?.getAttribute('src')).toBe('https://maps.example.com/x');
+    expect(frame?.getAttribute('sandbox')).toBe(FRAME_SANDBOX);
+    expect(frame?.getAttribute('width')).toBe('300');
+    expect(framed(markup, false).querySelector('iframe')).toBeNull();
+    expect(shown(markup).querySelector('iframe')).toBeNull();
+    // The allowance ends with its call.
+    expect(shown(markup).querySelector('p')).not.toBeNull();
+  });
+
+  it.each([
+    ['a script address', '<iframe src="javascript:__xss(1)"></iframe>'],
+    ['inline content', '<iframe srcdoc="<script>__xss(1)</script>"></iframe>'],
+    ['a data address', '<iframe src="data:text/html,<script>__xss(1)</script>"></iframe>'],
+    ['no address', '<iframe></iframe>'],
+    ['a relative address', '<iframe src="/apps/app_87/index.html"></iframe>'],
+  ])('drops a frame with %s', (_case, markup) => {
+    expect(framed(markup).querySelector('iframe')).toBeNull();
+  });
+
+  it('a sandbox of the markup is replaced, and base, refresh and event attributes stay out', () => {
+    const holder = framed(
+      '<base href="https://evil.example/"><meta http-equiv="refresh" content="0;url=https://evil.example/">' +
+        '<iframe src="https://ok.example/" sandbox="allow-same-origin allow-top-navigation" onload="__xss(2)" allow="camera"></iframe>',
+    );
+    const frame = holder.querySelector('iframe');
+    expect(frame?.getAttribute('sandbox')).toBe(FRAME_SANDBOX);
+    expect(frame?.hasAttribute('onload')).toBe(false);
+    expect(frame?.hasAttribute('allow')).toBe(false);
+    expect(holder.querySelector('base, meta')).toBeNull();
   });
 });

@@ -6,6 +6,12 @@ const ALLOWED_URI =
 
 /** The ids that the running call lets through; set only for the length of one synchronous sanitise. */
 let keptIds: ReadonlySet<string> = new Set();
+/** Whether the running call keeps frames (a section's static page); never outside one sanitise. */
+let framesAllowed = false;
+
+/** What a kept frame may do: run its own page and forms in a separate origin, never reach the app. */
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups';
+const FRAME_SRC = /^https?:\/\//i;
 
 let hooked = false;
 function purifier(): typeof DOMPurify {
@@ -20,6 +26,15 @@ function purifier(): typeof DOMPurify {
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
       if (node instanceof Element && node.tagName === 'A' && node.hasAttribute('target')) {
         node.setAttribute('rel', 'noopener noreferrer');
+      }
+      // A frame stays only where a caller asked for frames, loads only a web address, and is sandboxed.
+      if (node instanceof Element && node.tagName === 'IFRAME') {
+        const src = node.getAttribute('src') ?? '';
+        if (!framesAllowed || !FRAME_SRC.test(src.trim())) {
+          node.remove();
+          return;
+        }
+        node.setAttribute('sandbox', FRAME_SANDBOX);
       }
     });
   }
@@ -49,6 +64,8 @@ const CONFIG = {
 export interface SafeHtmlOptions {
   /** Ids the caller binds inside the markup; every other id is dropped. */
   keepIds?: readonly string[];
+  /** Keeps http(s) frames, sandboxed: only for a section's static page. */
+  allowFrames?: boolean;
 }
 
 function sanitize<T>(
@@ -59,11 +76,23 @@ function sanitize<T>(
   const text = markup === null || markup === undefined ? '' : String(markup);
   const dompurify = purifier();
   keptIds = new Set(opts?.keepIds ?? []);
+  framesAllowed = opts?.allowFrames === true;
   try {
-    return dompurify.sanitize(text, config) as T;
+    return dompurify.sanitize(text, framesAllowed ? { ...config, ...frameParts(config) } : config) as T;
   } finally {
     keptIds = new Set();
+    framesAllowed = false;
   }
+}
+
+/** The frame allowance laid over a call's own settings: the attributes a frame's size needs, never srcdoc. */
+function frameParts(config: typeof CONFIG) {
+  return {
+    FORBID_TAGS: config.FORBID_TAGS.filter((t) => t !== 'iframe'),
+    ADD_TAGS: ['iframe'],
+    ADD_ATTR: ['allowfullscreen', 'frameborder', 'scrolling'],
+    FORBID_ATTR: [...config.FORBID_ATTR, 'srcdoc', 'allow'],
+  };
 }
 
 /** Sanitised markup as a fragment, ready to append. */

@@ -119,6 +119,9 @@ export function createPhotos(ql: QL, deps: PhotoDeps): PhotoOps {
         // Whatever is open now receives it: a screen closed meanwhile gets nothing.
         if (signupOpen()) ql.runOp('PN_signup.setPhoto', url);
         else if (writePostOpen()) ql.runOp('PN_posts.addPhoto', photo);
+        // An open group editor takes it on any tab: on the Me tab it must not become the user's own photo.
+        else if (ql.isPanelOpen('add_edit_group') || ql.isPanelOpen('add_edit_event'))
+          ql.runOp('PN_add_edit_group.setPhoto', url);
         else if (ql.isCurrentPageAccount()) ql.runOp('PN_account.setPhoto', url);
         else if (ql.isCurrentPageGroups()) ql.runOp('PN_add_edit_group.setPhoto', url);
       });

@@ -39,6 +39,7 @@ export const BACK_KEY_ORDER: readonly { selector: string; close: string }[] = [
   { selector: '#send_sms_share_post_panel', close: 'SharePost.closeSharePostBySmsWindow2' },
   { selector: '#share_post_by_sms_panel', close: 'SharePost.closeSharePostBySmsWindow1' },
   { selector: '#write_post_select_val', close: 'PN_posts.closeSelectFromListPanel' },
+  { selector: '#district_select_val', close: 'closeSelectDistrict' },
   { selector: '#add_post', close: 'PN_posts.closeAddPostWindow' },
 ];
 

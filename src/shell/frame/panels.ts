@@ -28,6 +28,13 @@ export const HEADER_HIDING_PANELS = [
   'share_post_by_sms_panel',
   'send_sms_share_post_panel',
   'add_post',
+  // The Me tab's own panels, which lie over its page.
+  'edit_account',
+  'account_select_val',
+  'notifications_panel',
+  'send_feedback_panel',
+  'contact_us_select_val',
+  'change_password_panel',
 ];
 
 function leftButton(panelType: string): { label: string; cls: string } {

@@ -187,6 +187,7 @@ export function createTabs(ql: QL): TabOps {
       tap('notifications-button', () => ops.openNotifications());
       tap('account-button', () => ops.openAccount());
       tap('feed-filter', () => ops.openFeedFilter());
+      tap('top-search', run('openSearch'));
       // A long press or a secondary click stands in for the back key wherever there is none.
       bindEvents(
         document.documentElement,

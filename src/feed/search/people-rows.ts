@@ -1,0 +1,120 @@
+// The people rows that every people list draws (search results, the Me tab's members, the Advanced Search):
+// photo, name, rank, one attribute line and the follow control, built in one pass.
+import { countryName } from '../../posts/record/post-neighbours.ts';
+import { h } from '../../shell/core/dom.ts';
+import type { QL } from '../../shell/core/ql.ts';
+import { sameId, type UserRecord } from '../../shell/core/user-types.ts';
+import { isOn } from '../../shell/core/vertical.ts';
+import type { Vertical } from '../../shell/core/vertical-types.ts';
+import { bindTap } from '../../shell/frame/tap.ts';
+
+export const NO_RESULTS = 'No results found';
+export const RESULTS_HEADER = 'results_header';
+/** The search panel's results area laid out as a feed of cards. */
+export const POST_LAYOUT = 'post_layout';
+
+export type QLSearch = QL & {
+  updateFollow(user: UserRecord, op: string, callback?: () => void): void;
+};
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const statePart = (s: unknown) => (s && s !== 'N/A' ? `, ${text(s)}` : '');
+const fullName = (u: UserRecord) => `${text(u.first_name)} ${text(u.last_name)}`;
+
+/** The row's one line under the name: work in Professional Network communities, else the first top field. */
+export function attributeLine(user: UserRecord, vertical: Vertical): string {
+  const f = user.fields ?? {};
+  if (vertical.app_category === 'Professional Network') {
+    return [text(f.title), text(f.company_name)].filter((v) => v !== '').join(', ');
+  }
+  const field = vertical.user_fields?.find((d) => d.display_top === true);
+  if (!field) return '';
+  const addr = f.address;
+  switch (field.type) {
+    case 'address':
+      return addr
+        ? `${text(addr.address)}\n${text(addr.city)}${statePart(addr.state)} ${text(addr.zip)}\n${countryName(addr.country)}`
+        : '';
+    case 'city_state_country':
+      return addr ? `${text(addr.city)}${statePart(addr.state)}\n${countryName(addr.country)}` : '';
+    case 'country':
+      return addr ? countryName(addr.country) : '';
+  }
+  const v = text(f[field.name]);
+  return v === 'Please Select' ? '' : v;
+}
+
+/** Removes the "Showing top" line that stands beside a list. */
+export function removeHeader(resDiv: Element): void {
+  for (const el of resDiv.parentElement?.querySelectorAll(`:scope > .${RESULTS_HEADER}`) ?? []) el.remove();
+}
+
+export function createPeopleRows(ql: QLSearch) {
+  const ctx = (control: string) => ({ screen: 'search_results', control });
+
+  const followControl = (user: UserRecord): HTMLElement | null => {
+    if (sameId(user.id, ql.me?.id)) return null;
+    if (user.is_blocked) return h('span', { class: 'search_blocked' }, 'blocked');
+    const button = h(
+      'button',
+      { class: 'search_follow', type: 'button' },
+      user.is_following ? 'unfollow' : 'follow',
+    );
+    bindTap(
+      button,
+      () => {
+        const op = button.textContent === 'unfollow' ? 'unfollow' : 'follow';
+        ql.updateFollow(user, op, () => {
+          ql.reloadMe();
+          button.textContent = op === 'follow' ? 'unfollow' : 'follow';
+          button.classList.toggle('following', op === 'follow');
+        });
+      },
+      ctx('follow'),
+    );
+    button.classList.toggle('following', !!user.is_following);
+    return button;
+  };
+
+  return {
+    renderSearchResultsPeople(search_results: unknown, resDiv: HTMLElement, maxResults?: number): void {
+      document.getElementById('search_panel_results')?.classList.remove(POST_LAYOUT);
+      resDiv.replaceChildren();
+      removeHeader(resDiv);
+      const rows = (Array.isArray(search_results) ? search_results : []) as UserRecord[];
+      if (rows.length === 0) {
+        resDiv.append(h('div', { class: 'no_results' }, NO_RESULTS));
+        return;
+      }
+      const max = Number(maxResults);
+      if (maxResults !== undefined && maxResults !== null && Number.isFinite(max) && rows.length >= max) {
+        resDiv.before(h('div', { class: RESULTS_HEADER }, `Showing top ${max} results`));
+      }
+      const showRank = isOn(ql.vertical, 'display_user_rank', 'on');
+      const photos: [UserRecord, HTMLElement][] = [];
+      const all = document.createDocumentFragment();
+      for (const user of rows) {
+        if (!user?.is_user) continue;
+        const photo = h('div', { class: 'search_user_photo' });
+        photos.push([user, photo]);
+        const rank = (Number(user.total_votes_up) || 0) - (Number(user.total_votes_down) || 0);
+        const attr = attributeLine(user, ql.vertical);
+        const info = h(
+          'div',
+          { class: 'search_user_info' },
+          h('div', { class: 'search_user_name' }, fullName(user)),
+          showRank ? h('div', { class: 'search_user_rank' }, `Rank: ${rank}`) : null,
+          attr ? h('div', { class: 'search_user_attr' }, attr) : null,
+        );
+        const open = () => ql.runOp('openAboutUserWindow', user.id, fullName(user));
+        bindTap(photo, open, ctx('photo'));
+        bindTap(info, open, ctx('name'));
+        all.append(
+          h('div', { class: 'search_user_row', user_id: text(user.id) }, photo, info, followControl(user)),
+        );
+      }
+      resDiv.append(all);
+      for (const [user, el] of photos) ql.loadUserPhoto(user, el, false);
+    },
+  };
+}
