@@ -117,6 +117,14 @@ async function addEditUser(ctx: OpContext) {
   return ctx.fields.user_id === '-1' ? createAccount(ctx, patch) : saveAccount(ctx, patch);
 }
 
+/** The full-size copy kept beside a scaled profile photo; '' when the photo was small enough as it is. */
+export function largeProfilePic(db: Db, userId: number): string {
+  const row = db.prepare('SELECT photo FROM large_profile_pics WHERE user_id = ?').get(userId) as
+    | { photo: string }
+    | undefined;
+  return row?.photo ?? '';
+}
+
 function updateProfilePic({ db, fields, user }: OpContext) {
   if (!user) return NOT_YOURS;
   const photo = fields.photo ?? '';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { useTestService } from '../../testing.ts';
+import { asUser, signIn, useTestService } from '../../testing.ts';
 
 const s = useTestService();
 
@@ -24,5 +24,20 @@ describe('user pictures', () => {
     expect([...bytes.subarray(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG');
     expect((await fetch(`${s.url}/service/get_profile_image.jsp?user_id=999`)).status).toBe(404);
     expect((await fetch(`${s.url}/service/get_profile_image.jsp?user_id=1%20OR%201`)).status).toBe(404);
+  });
+
+  it('serves the full-size copy of a scaled photo when opened large, the photo itself otherwise', async () => {
+    const me = await signIn(s, 'maren.okafor@lumora.test');
+    const png = (marker: number) =>
+      `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, marker]).toString('base64')}`;
+    await s.call('update_profile_pic', { ...asUser(me), photo: png(1), large_photo: png(2) });
+    const last = async (size: string) =>
+      new Uint8Array(
+        await (await fetch(`${s.url}/service/get_profile_image.jsp?user_id=${me.id}${size}`)).arrayBuffer(),
+      ).at(-1);
+    expect(await last('&size=large')).toBe(2);
+    expect(await last('')).toBe(1);
+    await s.call('update_profile_pic', { ...asUser(me), photo: png(3), large_photo: '' });
+    expect(await last('&size=large')).toBe(3);
   });
 });

@@ -1,6 +1,7 @@
 // Users' pictures: the picture behind the client's photo size check, and the full-size picture as an image.
 import type { OpContext, OpModule, PageContext } from '../../router.ts';
 import { getUser } from '../../user-store.ts';
+import { largeProfilePic } from '../people/account.ts';
 
 const DATA_URL = /^data:(image\/(?:png|jpeg|gif|webp));base64,([A-Za-z0-9+/=]+)$/;
 
@@ -15,7 +16,10 @@ function getUserProfilePic({ db, fields }: OpContext) {
 /** The full-size picture, served as the image itself: the client puts this address into an image. */
 function getProfileImage({ res, url, db }: PageContext): void {
   const user = getUser(db, url.searchParams.get('user_id'));
-  const m = typeof user?.profile_pic === 'string' ? DATA_URL.exec(user.profile_pic) : null;
+  // Opened large, the picture is the full-size copy of a photo that was scaled for the record.
+  const large = user && url.searchParams.get('size') === 'large' ? largeProfilePic(db, user.id) : '';
+  const picture = large || user?.profile_pic;
+  const m = typeof picture === 'string' ? DATA_URL.exec(picture) : null;
   if (!m) {
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
     res.end('No picture');
