@@ -3,12 +3,12 @@
 import type { Chunk, ChunkNames, MakeChunk } from '../shell/core/lazy.ts';
 import type { QL } from '../shell/core/ql.ts';
 import { getPage, registerPage } from '../shell/core/registry.ts';
+import { createGroupPhotos, type GroupPhotoOps } from './group-photo.ts';
 
 export const GROUPS_NAMES = {
   ops: {
     now: [
       'openGroupInfoWindow',
-      'loadGroupPhoto',
       'addEditGroup',
       'deleteGroup',
       'getGroupInfo',
@@ -51,6 +51,15 @@ export function installGroupsChunks(chunk: MakeChunk, ql: QL, win: Window): Chun
     },
     GROUPS_NAMES,
   );
+  // Home's "Recommended Groups" strip shows group photos on every start: that must not bring in the
+  // group screens, which a member may never open.
+  let photos: GroupPhotoOps | null = null;
+  Object.assign(ql, {
+    loadGroupPhoto: (...args: Parameters<GroupPhotoOps['loadGroupPhoto']>) => {
+      photos ??= createGroupPhotos(ql);
+      photos.loadGroupPhoto(...args);
+    },
+  });
   const own: Record<string, () => Promise<string>> = {
     groups: () => import('../pages/groups.html?raw').then((m) => m.default),
     events: () => import('../pages/events.html?raw').then((m) => m.default),

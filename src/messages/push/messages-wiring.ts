@@ -26,13 +26,22 @@ export function installMessagesChunks(chunk: MakeChunk, ql: QL, win: Window): Ch
           'checkIfMessageReuqestNeeded',
           'getNotifications',
           'setNotificationStatus',
-          // The feed asks for push after its first page: registration must not wait for the idle preload.
-          'initPushNotification',
         ],
         later: ['markPushUnregistered'],
       },
     },
   );
+  // The feed asks for push after its pages. Only the phone shell has push, and there registration must not
+  // wait for a tap on a messaging screen; a browser never brings the chunk in for it.
+  const q = ql as unknown as Record<string, unknown>;
+  const pushStandIn = () => {
+    if (!ql.isNativeShell) return;
+    c.whenLoaded(() => {
+      const real = q.initPushNotification;
+      if (typeof real === 'function' && real !== pushStandIn) real.call(ql);
+    }, true);
+  };
+  q.initPushNotification = pushStandIn;
   for (const name of ['notifications', 'chats']) {
     const entry = getPage(name);
     if (!entry) continue;
