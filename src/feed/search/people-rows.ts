@@ -6,7 +6,7 @@ import type { QL } from '../../shell/core/ql.ts';
 import { sameId, type UserRecord } from '../../shell/core/user-types.ts';
 import { isOn } from '../../shell/core/vertical.ts';
 import type { Vertical } from '../../shell/core/vertical-types.ts';
-import { bindTap } from '../../shell/frame/tap.ts';
+import { bindTap, holdScrollChecks } from '../../shell/frame/tap.ts';
 
 export const NO_RESULTS = 'No results found';
 export const RESULTS_HEADER = 'results_header';
@@ -78,43 +78,66 @@ export function createPeopleRows(ql: QLSearch) {
 
   return {
     renderSearchResultsPeople(search_results: unknown, resDiv: HTMLElement, maxResults?: number): void {
-      document.getElementById('search_panel_results')?.classList.remove(POST_LAYOUT);
-      resDiv.replaceChildren();
-      removeHeader(resDiv);
-      const rows = (Array.isArray(search_results) ? search_results : []) as UserRecord[];
-      if (rows.length === 0) {
-        resDiv.append(h('div', { class: 'no_results' }, NO_RESULTS));
-        return;
-      }
-      const max = Number(maxResults);
-      if (maxResults !== undefined && maxResults !== null && Number.isFinite(max) && rows.length >= max) {
-        resDiv.before(h('div', { class: RESULTS_HEADER }, `Showing top ${max} results`));
-      }
-      const showRank = isOn(ql.vertical, 'display_user_rank', 'on');
-      const photos: [UserRecord, HTMLElement][] = [];
-      const all = document.createDocumentFragment();
-      for (const user of rows) {
-        if (!user?.is_user) continue;
-        const photo = h('div', { class: 'search_user_photo' });
-        photos.push([user, photo]);
-        const rank = (Number(user.total_votes_up) || 0) - (Number(user.total_votes_down) || 0);
-        const attr = attributeLine(user, ql.vertical);
-        const info = h(
-          'div',
-          { class: 'search_user_info' },
-          h('div', { class: 'search_user_name' }, fullName(user)),
-          showRank ? h('div', { class: 'search_user_rank' }, `Rank: ${rank}`) : null,
-          attr ? h('div', { class: 'search_user_attr' }, attr) : null,
-        );
-        const open = () => ql.runOp('openAboutUserWindow', user.id, fullName(user));
-        bindTap(photo, open, ctx('photo'));
-        bindTap(info, open, ctx('name'));
-        all.append(
-          h('div', { class: 'search_user_row', user_id: text(user.id) }, photo, info, followControl(user)),
-        );
-      }
-      resDiv.append(all);
-      for (const [user, el] of photos) ql.loadUserPhoto(user, el, false);
+      // The rows are bound before they are in the list: their scroll containers are looked for once
+      // they are, in one pass.
+      holdScrollChecks(() => drawPeople(search_results, resDiv, maxResults));
     },
   };
+
+  function drawPeople(search_results: unknown, resDiv: HTMLElement, maxResults?: number): void {
+    document.getElementById('search_panel_results')?.classList.remove(POST_LAYOUT);
+    resDiv.replaceChildren();
+    removeHeader(resDiv);
+    const rows = (Array.isArray(search_results) ? search_results : []) as UserRecord[];
+    if (rows.length === 0) {
+      resDiv.append(h('div', { class: 'no_results' }, NO_RESULTS));
+      return;
+    }
+    const max = Number(maxResults);
+    if (maxResults !== undefined && maxResults !== null && Number.isFinite(max) && rows.length >= max) {
+      resDiv.before(h('div', { class: RESULTS_HEADER }, `Showing top ${max} results`));
+    }
+    const showRank = isOn(ql.vertical, 'display_user_rank', 'on');
+    const photos: [UserRecord, HTMLElement][] = [];
+    const all = document.createDocumentFragment();
+    // Every row is a copy of one built row, filled in: a list of dozens draws as fast as its markup parses.
+    const proto = h(
+      'div',
+      { class: 'search_user_row' },
+      h('div', { class: 'search_user_photo' }),
+      h(
+        'div',
+        { class: 'search_user_info' },
+        h('div', { class: 'search_user_name' }),
+        h('div', { class: 'search_user_rank' }),
+        h('div', { class: 'search_user_attr' }),
+      ),
+    );
+    for (const user of rows) {
+      if (!user?.is_user) continue;
+      const row = proto.cloneNode(true) as HTMLElement;
+      row.setAttribute('user_id', text(user.id));
+      const [photo, info] = row.children as unknown as [HTMLElement, HTMLElement];
+      const [name, rankLine, attrLine] = info.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
+      photos.push([user, photo]);
+      name.textContent = fullName(user);
+      const rank = (Number(user.total_votes_up) || 0) - (Number(user.total_votes_down) || 0);
+      if (showRank) rankLine.textContent = `Rank: ${rank}`;
+      else rankLine.remove();
+      const attr = attributeLine(user, ql.vertical);
+      if (attr) attrLine.textContent = attr;
+      else attrLine.remove();
+      const follow = followControl(user);
+      if (follow) row.append(follow);
+      // One binding per row: a tap on its photo or name opens the profile; the follow button's own tap
+      // ends at the button.
+      bindTap(row, () => ql.runOp('openAboutUserWindow', user.id, fullName(user)), ctx('row'));
+      all.append(row);
+    }
+    resDiv.append(all);
+    // The rows show at once; their pictures (kept copies or requests) follow in the next task.
+    setTimeout(() => {
+      for (const [user, el] of photos) if (el.isConnected) ql.loadUserPhoto(user, el, false);
+    }, 0);
+  }
 }
