@@ -209,10 +209,12 @@ function merchantActivity(ctx: OpContext) {
   return { result: 'ok', records };
 }
 
-function billingHistory(ctx: OpContext) {
+/** The caller's bills (a merchant's) or payouts (a seller's), newest first: one row shape for both lists. */
+function moneyRecords(ctx: OpContext, list: 'merchant_bills' | 'seller_payouts') {
+  const owner = list === 'merchant_bills' ? 'merchant_id' : 'seller_id';
   const user = ctx.user as UserRow;
   const rows = ctx.db
-    .prepare('SELECT * FROM merchant_bills WHERE merchant_id = ? ORDER BY id DESC LIMIT ?')
+    .prepare(`SELECT * FROM ${list} WHERE ${owner} = ? ORDER BY id DESC LIMIT ?`)
     .all(user.id, MAX_RECORDS) as {
     id: number;
     created: string;
@@ -229,6 +231,8 @@ function billingHistory(ctx: OpContext) {
     })),
   };
 }
+
+const billingHistory = (ctx: OpContext) => moneyRecords(ctx, 'merchant_bills');
 
 function applyPromoCode(ctx: OpContext) {
   const user = ctx.user as UserRow;
@@ -292,26 +296,7 @@ function sellerActivity(ctx: OpContext) {
   };
 }
 
-function sellerPayments(ctx: OpContext) {
-  const user = ctx.user as UserRow;
-  const rows = ctx.db
-    .prepare('SELECT * FROM seller_payouts WHERE seller_id = ? ORDER BY id DESC LIMIT ?')
-    .all(user.id, MAX_RECORDS) as {
-    id: number;
-    created: string;
-    amount_cents: number;
-    num_actions: number;
-  }[];
-  return {
-    result: 'ok',
-    records: rows.map((r) => ({
-      billing_id: r.id,
-      created: r.created,
-      amount: dollars(r.amount_cents),
-      num_actions: r.num_actions,
-    })),
-  };
-}
+const sellerPayments = (ctx: OpContext) => moneyRecords(ctx, 'seller_payouts');
 
 /** The configuration with the offer fields and their priced categories; the client reads post_fields. */
 function getVertical() {
