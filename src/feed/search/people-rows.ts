@@ -1,6 +1,7 @@
 // The people rows that every people list draws (search results, the Me tab's members, the Advanced Search):
 // photo, name, rank, one attribute line and the follow control, built in one pass.
 import { countryName } from '../../posts/record/post-neighbours.ts';
+import { followButton } from '../../posts/responses/follow-button.ts';
 import { h } from '../../shell/core/dom.ts';
 import type { QL } from '../../shell/core/ql.ts';
 import { sameId, type UserRecord } from '../../shell/core/user-types.ts';
@@ -52,29 +53,15 @@ export function removeHeader(resDiv: Element): void {
 export function createPeopleRows(ql: QLSearch) {
   const ctx = (control: string) => ({ screen: 'search_results', control });
 
-  const followControl = (user: UserRecord): HTMLElement | null => {
-    if (sameId(user.id, ql.me?.id)) return null;
-    if (user.is_blocked) return h('span', { class: 'search_blocked' }, 'blocked');
-    const button = h(
-      'button',
-      { class: 'search_follow', type: 'button' },
-      user.is_following ? 'unfollow' : 'follow',
-    );
-    bindTap(
-      button,
-      () => {
-        const op = button.textContent === 'unfollow' ? 'unfollow' : 'follow';
-        ql.updateFollow(user, op, () => {
-          ql.reloadMe();
-          button.textContent = op === 'follow' ? 'unfollow' : 'follow';
-          button.classList.toggle('following', op === 'follow');
+  const followControl = (user: UserRecord): HTMLElement | null =>
+    sameId(user.id, ql.me?.id)
+      ? null
+      : followButton(ql, user, {
+          button: 'search_follow',
+          blocked: 'search_blocked',
+          following: 'following',
+          ctx: ctx('follow'),
         });
-      },
-      ctx('follow'),
-    );
-    button.classList.toggle('following', !!user.is_following);
-    return button;
-  };
 
   return {
     renderSearchResultsPeople(search_results: unknown, resDiv: HTMLElement, maxResults?: number): void {

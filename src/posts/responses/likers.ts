@@ -11,6 +11,7 @@ import type { Answer } from '../../shell/server/server-call.ts';
 import { countryName, postSection } from '../record/post-neighbours.ts';
 import { isEventPost } from '../record/post-record.ts';
 import { userPhoto } from './comments-list.ts';
+import { followButton } from './follow-button.ts';
 import { closeAllIfOffline, setLoaded, setLoading } from './post-panel-loading.ts';
 import type { LikerOps } from './responses-types.ts';
 import { callLater, fullName, likesKey, type QLResponses } from './responses-types.ts';
@@ -62,27 +63,6 @@ export function createLikers(ql: QLResponses): { ops: LikerOps; module: ViewLike
     return v !== '' && v !== NOT_A_VALUE ? `${top.title}: ${v}` : '';
   }
 
-  function followButton(user: UserRecord): HTMLElement {
-    if (user.is_blocked) return h('span', { class: 'blocked_label' }, 'blocked');
-    const button = h(
-      'button',
-      { class: 'follow_button', type: 'button' },
-      user.is_following ? 'unfollow' : 'follow',
-    );
-    bindTap(
-      button,
-      () => {
-        const op = button.textContent === 'unfollow' ? 'unfollow' : 'follow';
-        ql.updateFollow(user, op, () => {
-          ql.reloadMe();
-          button.textContent = op === 'follow' ? 'unfollow' : 'follow';
-        });
-      },
-      ctx('follow_button'),
-    );
-    return button;
-  }
-
   const module: ViewLikesModule = {
     renderLikes(users, container) {
       const list = Array.isArray(users) ? users : [];
@@ -109,7 +89,13 @@ export function createLikers(ql: QLResponses): { ops: LikerOps; module: ViewLike
             showRank ? h('div', { class: 'user_rank' }, `Rank: ${rank}`) : null,
             detail ? h('div', { class: 'user_detail' }, detail) : null,
           ),
-          sameId(user.id, ql.me?.id) ? null : followButton(user),
+          sameId(user.id, ql.me?.id)
+            ? null
+            : followButton(ql, user, {
+                button: 'follow_button',
+                blocked: 'blocked_label',
+                ctx: ctx('follow_button'),
+              }),
         );
         bindTap(row, () => callLater(ql, 'openAboutUserWindow', user.id, fullName(user)), ctx('liker_row'));
         container.append(row);
