@@ -58,6 +58,26 @@ test.describe('welcome screen and e-mail sign-in', () => {
     expect(await page.evaluate(() => window.QL_mobile.me.email)).toBe(DEMO);
   });
 
+  test('typing while the sign-in panel still slides in leaves no closed panel over the bottom bar', async ({
+    page,
+    appUrl,
+  }) => {
+    await page.goto(appUrl);
+    await page.locator('#splash-screen').waitFor({ state: 'hidden' });
+    await tapAfterPause(page.locator('#welcome-screen .login'));
+    // Focus comes before the slide ends, as a quick finger or the phone's keyboard brings it.
+    const panel = page.locator('#login_panel');
+    await panel.locator('#email_input').fill(DEMO);
+    await panel.locator('#password_input').fill(DEMO_PASSWORD);
+    await tapAfterPause(panel.locator('#login_btn'));
+    await expect(page.locator('#bottom-nav')).toBeVisible();
+    await expect(panel).toHaveClass(/closed/);
+    await tapAfterPause(page.locator('#account-button'));
+    await expect(page.locator('#page_ifrm')).toHaveAttribute('type', 'account');
+    await tapAfterPause(page.locator('#home-button'));
+    await expect(page.locator('#page_ifrm')).toHaveAttribute('type', 'feed');
+  });
+
   test('tutorial slides move one per swipe, also after the screen was rebuilt', async ({ page, appUrl }) => {
     await page.goto(appUrl);
     await expect(page.locator('#tutorial')).toBeVisible();
