@@ -130,6 +130,12 @@ test.describe('web mode', () => {
     const shifted = (await box())!;
     expect(shifted.y - before.y).toBe(33);
     expect(before.height - shifted.height).toBe(33);
+    // It fills the room the page made under the header's title row, over nothing of the list.
+    const header = (await page.locator('#main-header').boundingBox())!;
+    const banner = (await page.locator('#network-error').boundingBox())!;
+    expect(banner.y).toBe(header.y + header.height);
+    const firstSection = (await page.locator('#feed-page .top-nav .nav-section').first().boundingBox())!;
+    expect(firstSection.y).toBeGreaterThanOrEqual(banner.y + banner.height);
     // The banner goes once the connection is back, with no tap.
     await context.setOffline(false);
     await expect(page.locator('#network-error')).toBeHidden();
