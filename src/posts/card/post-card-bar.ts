@@ -80,8 +80,7 @@ export function buildButtonBar(ctx: CardContext): HTMLElement | null {
 }
 
 function tap(card: HTMLElement, selector: string, fn: () => void): void {
-  for (const el of card.querySelectorAll(selector))
-    bindTap(el, () => fn(), { screen: 'post', control: selector });
+  for (const el of card.querySelectorAll(selector)) bindTap(el, fn, { screen: 'post', control: selector });
 }
 
 export function bindCardTaps(ctx: CardContext, card: HTMLElement, prefixUserTap: (() => void) | null): void {

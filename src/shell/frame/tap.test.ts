@@ -312,6 +312,25 @@ describe('binding', () => {
     expect(errors).toEqual(['feed/open: boom']);
     expect(ok).toHaveBeenCalledTimes(1);
   });
+
+  it('controls named alike keep what each context says: its names, and whether its press is stopped', () => {
+    const { button, nav } = fixture();
+    const boom = () => {
+      throw new Error('boom');
+    };
+    bindTap(button, boom, { screen: 'feed', control: 'open', preventDefault: true });
+    bindTap(nav, boom, { screen: 'feed', control: 'open' });
+    const third = document.createElement('b');
+    document.body.append(third);
+    bindTap(third, boom, { control: 'open' });
+    expect(touch(button, 'touchstart').defaultPrevented).toBe(true);
+    expect(touch(nav, 'touchstart').defaultPrevented).toBe(false);
+    vi.advanceTimersByTime(50);
+    touch(button, 'touchend');
+    touch(nav, 'touchend');
+    tap(third);
+    expect(errors).toEqual(['feed/open: boom', 'feed/open: boom', 'app/open: boom']);
+  });
 });
 
 describe('sliding the finger', () => {

@@ -74,6 +74,24 @@ interface Bound {
 
 const owned = new WeakMap<Element, Bound>();
 
+/** Contexts by what they say: every card names the same few controls, and each would keep its own. */
+const contexts = new Map<string, TapContext>();
+const CONTEXTS_KEPT = 1000;
+
+function sharedContext(ctx: TapContext): TapContext {
+  const key = JSON.stringify([ctx.screen, ctx.control, ctx.preventDefault]);
+  const same = contexts.get(key);
+  if (same) return same;
+  // Names built from ids would fill the table for good: past its size a context stays the caller's.
+  if (contexts.size >= CONTEXTS_KEPT) return ctx;
+  const kept: TapContext = {};
+  if (ctx.screen !== undefined) kept.screen = ctx.screen;
+  if (ctx.control !== undefined) kept.control = ctx.control;
+  if (ctx.preventDefault !== undefined) kept.preventDefault = ctx.preventDefault;
+  contexts.set(key, kept);
+  return kept;
+}
+
 /**
  * The one listener object of every bound element: the element's record says what to run. A feed binds
  * thousands of controls; a closure, listener object and abort signal each would be kept for every one.
@@ -113,7 +131,12 @@ export function bindEvents(
   listeners: Listeners,
   ctx: BindContext = {},
 ): void {
-  if (el) attach(el, { types: Object.keys(listeners).filter((t) => listeners[t]), listeners, ctx });
+  if (el)
+    attach(el, {
+      types: Object.keys(listeners).filter((t) => listeners[t]),
+      listeners,
+      ctx: sharedContext(ctx),
+    });
 }
 
 const isDisabled = (el: Element) =>
@@ -219,7 +242,7 @@ export function bindTap(el: Element | null | undefined, fn: TapAction, ctx: TapC
   if (!disable_click_opacity) el.style.transition = 'opacity 0.2s';
 
   // Only iOS cancels a press that slides; elsewhere the press window alone decides.
-  attach(el, { types: iosTest() ? IOS_TAP_EVENTS : TAP_EVENTS, tap: fn, ctx });
+  attach(el, { types: iosTest() ? IOS_TAP_EVENTS : TAP_EVENTS, tap: fn, ctx: sharedContext(ctx) });
 }
 
 const TAP_EVENTS = ['touchstart', 'mousedown', 'touchend', 'mouseup', 'click'] as const;
