@@ -132,3 +132,16 @@ test('in this build an administrator may message whoever the search found, and i
   );
   expect(await control.requests('send_bulk_messages')).toEqual([]);
 });
+
+test('keywords typed before Close are in the box when the panel opens again', async ({ page, openHome }) => {
+  await openHome(page);
+  await withFilterFields(page);
+  await openAdvanced(page);
+  const keywords = panel(page).locator('.advanced_keywords');
+  await keywords.tap();
+  await keywords.pressSequentially('harbour film');
+  await tapAfterPause(panel(page).locator('.slide_panel_header .panel_left'));
+  await expect(page.locator('.slide_panel.open')).toHaveCount(0);
+  await openAdvanced(page);
+  await expect(panel(page).locator('.advanced_keywords')).toHaveValue('harbour film');
+});

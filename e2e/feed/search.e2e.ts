@@ -107,3 +107,22 @@ test('names in search rows show as typed and run nothing', async ({ page, openHo
   await expect(results(page).locator('.search_user_name')).toHaveText(`Xq ${payloads[0]}`);
   await expectNoXss(page);
 });
+
+test('the typed text and its results are back when the panel is closed and opened again', async ({
+  page,
+  service,
+  openHome,
+}) => {
+  const me = await openHome(page);
+  await publishPost(service.url, me, { title: 'Quokka at noon', topic: 'Animals', for_sale: 'false' });
+  await openSearch(page);
+  await box(page).pressSequentially('quokka');
+  await expect(results(page).locator('.post')).toHaveCount(1);
+  await tapAfterPause(page.locator('#close_search'));
+  await expect(page.locator('#search_panel')).not.toHaveClass(/open/);
+  await openSearch(page);
+  await expect(box(page)).toHaveValue('quokka');
+  await expect(page.locator('#clear-search')).toBeVisible();
+  await expect(results(page).locator('.post')).toContainText('Quokka at noon');
+  await screenshot(page, 'search-reopened');
+});

@@ -159,3 +159,39 @@ test.describe('sections of the Lumora feed', () => {
     await expectNoXss(page);
   });
 });
+
+test('a section panel over a lost and found connection pages on with its own section, and Home fills when it closes', async ({
+  page,
+  context,
+  openHome,
+  control,
+}) => {
+  await openHome(page);
+  await tapSteady(buttons(page).nth(1));
+  await expect(panelCards(page)).toHaveCount(6);
+  const column = panel(page).locator('#posts_container_wrapper');
+  await context.setOffline(true);
+  await scrollToEnd(column);
+  await expect(page.locator('#network-error')).toBeVisible();
+  const asked = (await control.requests('get_feed')).length;
+  await context.setOffline(false);
+  // The connection gate rebuilds Home under the panel; the panel is what the user scrolls.
+  await expect(page.locator('#network-error')).toBeHidden();
+  await column.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await page.waitForTimeout(300);
+  await scrollToEnd(column);
+  await expect(panelCards(page)).not.toHaveCount(6);
+  await expect(panel(page).locator('.feed-bottom-loader')).toHaveCount(0);
+  const sent = (await control.requests('get_feed')).slice(asked).filter((f) => f.app_version);
+  expect(sent.map((f) => [f.start, f.selected_nav_item])).toEqual([['6', 'Nature']]);
+  await screenshot(page, 'sections-back-online');
+  await tapSteady(page.locator('.right_panel.open .panel_left'));
+  await expect(homeCards(page).first()).toBeVisible();
+  const home = (await control.requests('get_feed')).slice(asked).filter((f) => f.app_version);
+  expect(home.map((f) => [f.start, f.selected_nav_item])).toEqual([
+    ['6', 'Nature'],
+    ['0', ''],
+  ]);
+});

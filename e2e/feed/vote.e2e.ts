@@ -183,3 +183,26 @@ test('each "Submit Vote" shows the next photo at once, its picture fetched while
   // The ratings were still on their way all along.
   expect((await control.requests('add_edit_post_response')).length).toBeGreaterThanOrEqual(1);
 });
+
+test('opened offline or on a failing service, the vote mode says so, never "no more photos"; Try Again recovers', async ({
+  page,
+  context,
+  openHome,
+  control,
+}) => {
+  await openHome(page);
+  await context.setOffline(true);
+  await openVoteMode(page);
+  const note = votePanel(page).locator('.vote-failed');
+  await expect(note.locator('p')).toHaveText('No Internet Connection');
+  await expect(endMessage(page)).toHaveCount(0);
+  await screenshot(page, 'vote-offline');
+  await control.faults({ get_feed: { status: 500 } });
+  await context.setOffline(false);
+  await tapAfterPause(note.getByRole('button', { name: 'Try Again' }));
+  await expect(note.locator('p')).toHaveText('Connection slow or server not responding');
+  await control.faults({});
+  await tapAfterPause(note.getByRole('button', { name: 'Try Again' }));
+  await expect(voteCard(page)).toHaveCount(1);
+  await expect(note).toHaveCount(0);
+});

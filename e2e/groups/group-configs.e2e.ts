@@ -3,14 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures.ts';
 import { screenshot, tapSteady, untilStill } from '../helpers.ts';
-import { groupScreen, openFromStrip, panelStill, tapButton } from './groups-helpers.ts';
-
-async function patchVertical(page: Page, patch: Record<string, unknown>): Promise<void> {
-  await page.evaluate((p) => {
-    const w = window as unknown as { QL_mobile: { vertical: Record<string, unknown> } };
-    w.QL_mobile.vertical = { ...w.QL_mobile.vertical, ...p };
-  }, patch);
-}
+import { groupScreen, openFromStrip, panelStill, patchVertical, tapButton } from './groups-helpers.ts';
 
 const openTab = (page: Page) => page.evaluate(() => window.handleOpenURL('lumora://op=groups'));
 
@@ -50,6 +43,13 @@ test('in "Events" a member gets no way to add events; an administrator adds one 
   await expect(panel.locator('.event_lat_input')).toHaveValue('');
   await panel.locator('.event_address_input').fill('');
   await panel.locator('.event_address_input').pressSequentially('Central Park, New York');
+  await admin.context().setOffline(true);
+  await tapSteady(panel.locator('.calc_latlng_button'));
+  await expect(admin.locator('#network-error')).toBeVisible();
+  await expect(panel.locator('.event_lat_input')).toHaveValue('');
+  await admin.context().setOffline(false);
+  await expect(admin.locator('#network-error')).toBeHidden();
+  await expect(panel.locator('.event_address_input')).toHaveValue('Central Park, New York');
   await tapSteady(panel.locator('.calc_latlng_button'));
   await expect(panel.locator('.event_lat_input')).toHaveValue('40.7829');
   await expect(panel.locator('.event_lng_input')).toHaveValue('-73.9654');

@@ -171,3 +171,48 @@ test('a save while the group photo cannot be read leaves the stored photo alone'
   expect((await control.requests('add_edit_group')).at(-1)).toMatchObject({ desc: 'Faces and light' });
   expect(await control.requests('update_group_profile_pic')).toHaveLength(0);
 });
+
+test('an edit keeps its typing through an offline save, and the name row clears with its button', async ({
+  page,
+  openHome,
+  control,
+}) => {
+  await openHome(page);
+  const screen = await openOwn(page, 'Night Photography');
+  await tapButton(screen, 'Edit Group');
+  const panel = editorPanel(page);
+  await expect(panel.locator('.group_name_input')).toHaveValue('Night Photography');
+  await panelStill(page);
+  const name = panel.locator('.group_name_input');
+  const clear = name.locator('xpath=..').locator('.clear_button');
+  const save = panel.locator('.right_link');
+  await expect(clear).toBeHidden();
+  await tapSteady(name);
+  await name.press('End');
+  await name.pressSequentially(' Club');
+  await expect(clear).toBeVisible();
+  await screenshot(page, 'group-editor-clear-button');
+
+  await page.context().setOffline(true);
+  await tapSteady(save);
+  await expect(page.locator('#network-error')).toBeVisible();
+  await expect(panel).toHaveClass(/open/);
+  await page.context().setOffline(false);
+  await expect(page.locator('#network-error')).toBeHidden();
+  await expect(name).toHaveValue('Night Photography Club');
+  expect(await control.requests('add_edit_group')).toHaveLength(0);
+
+  await tapSteady(name);
+  await name.press('End');
+  await name.press('Backspace');
+  await expect(clear).toBeVisible();
+  await tapSteady(clear);
+  await expect(name).toHaveValue('');
+  await expect(clear).toBeHidden();
+  await expect(save).toHaveClass(/disabled/);
+  await name.pressSequentially('Night Owls');
+  await expect(save).not.toHaveClass(/disabled/);
+  await tapSteady(save);
+  await expect(page.locator('.slide_panel[page_src="invite_to_group"]')).toBeVisible();
+  expect((await control.requests('add_edit_group')).at(-1)).toMatchObject({ name: 'Night Owls' });
+});

@@ -11,6 +11,14 @@ export const topPanel = (page: Page): Locator => page.locator('.slide_panel.open
 
 export const dialog = (page: Page) => page.locator('#modal_dialog');
 
+/** Changes the page's own community configuration, as another community's build would set it. */
+export async function patchVertical(page: Page, patch: Record<string, unknown>): Promise<void> {
+  await page.evaluate((p) => {
+    const w = window as unknown as { QL_mobile: { vertical: Record<string, unknown> } };
+    w.QL_mobile.vertical = { ...w.QL_mobile.vertical, ...p };
+  }, patch);
+}
+
 export async function panelStill(page: Page): Promise<Locator> {
   const panel = topPanel(page);
   await expect(panel).toBeVisible();

@@ -87,6 +87,13 @@ test('a member joins a group without admins, becomes its admin and invites a mem
   await expect(invite.locator('.invite_row:visible .invite_state')).toHaveText('Invited');
   const ops = (await control.requests('process_group_request')).map((r) => r.op);
   expect(ops).toEqual(['join_request', 'make_admin', 'invite']);
+  // The search box's own clear button, at its right end, brings everybody back.
+  const filter = invite.locator('.invite_filter');
+  const box = (await filter.boundingBox())!;
+  await page.waitForTimeout(350);
+  await page.touchscreen.tap(box.x + box.width - 16, box.y + box.height / 2);
+  await expect(filter).toHaveValue('');
+  await expect(invite.locator('.invite_row:visible')).not.toHaveCount(1);
   await tapSteady(invite.locator('.panel_left'));
   await expect(groupScreen(page).locator('.group_counts')).toContainText('3 members');
 });

@@ -110,6 +110,55 @@ test.describe('Chats tab and chat panel', () => {
     expect((await control.requests('send_chat_message')).at(-1)?.message).toBe('first try');
   });
 
+  test('a message typed, then the network lost and "Back" tapped, is still in the box on return and sends', async ({
+    page,
+    control,
+  }) => {
+    await openChatWith(page, 'Maren Okafor');
+    await page.locator('#message_input').tap();
+    await page.keyboard.type('Half written');
+    await page.context().setOffline(true);
+    await tapAfterPause(page.locator('#message_user .back'));
+    await expect(chatPanel(page)).toHaveCount(0);
+    await tapSteady(rowOfName(page, 'Maren Okafor').locator('.row-content'));
+    await expect(chatPanel(page)).toBeVisible();
+    await expect(page.locator('#message_input')).toHaveText('Half written');
+    await page.context().setOffline(false);
+    await tapAfterPause(page.locator('#message_user .back'));
+    await tapSteady(rowOfName(page, 'Tobin Vasquez').locator('.row-content'));
+    await expect(page.locator('#message_input')).toHaveText('');
+    await tapAfterPause(page.locator('#message_user .back'));
+    await tapSteady(rowOfName(page, 'Maren Okafor').locator('.row-content'));
+    await expect(page.locator('#message_input')).toHaveText('Half written');
+    await expect(page.locator('#send_button')).toHaveClass(/enabled/);
+    await tapAfterPause(page.locator('#send_button'));
+    await expect(page.locator('#message_history .chat-status').last()).toHaveText('Sent');
+    expect((await control.requests('send_chat_message')).at(-1)?.message).toBe('Half written');
+    await expect(page.locator('#message_input')).toHaveText('');
+  });
+
+  test('a conversation opened offline catches up by itself once the connection is back', async ({
+    page,
+    control,
+    service,
+  }) => {
+    await openChatWith(page, 'Maren Okafor');
+    await expect(bubbles(page)).toHaveCount(4);
+    await tapAfterPause(page.locator('#message_user .back'));
+    await page.context().setOffline(true);
+    await tapSteady(rowOfName(page, 'Maren Okafor').locator('.row-content'));
+    await expect(bubbles(page)).toHaveCount(4);
+    const maren = await control.userByEmail(MAREN);
+    const demo = await control.userByEmail('demo@lumora.test');
+    await call(service.url, 'send_chat_message', maren, {
+      friend_id: String(demo.id),
+      message: encodeURIComponent('Are you back online?'),
+    });
+    await page.context().setOffline(false);
+    await expect(bubbles(page).last()).toContainText('Are you back online?');
+    await expect(bubbles(page)).toHaveCount(5);
+  });
+
   test('an answer for a conversation no longer shown is not drawn', async ({ page }) => {
     await openChatsByLink(page);
     const marenId = await rowOfName(page, 'Maren Okafor').getAttribute('data-friend');

@@ -250,6 +250,14 @@ test.describe('invitations in the phone', () => {
     const step2 = panel(page, 'send_sms_invitations_panel');
     await expectOpen(step2);
     await expect(step2.locator('.count_line')).toHaveText('You are about to invite 2 people to join Lumora.');
+    // The whole title shows beside "Back", "(Rates Apply)" included: none of it is cut off.
+    const title = step2.locator('.panel_title');
+    await expect(title).toHaveText('Send SMS Invitations (Rates Apply)');
+    expect(
+      await title.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight),
+    ).toBe(true);
+    const [back, shown] = [await step2.locator('.back').boundingBox(), await title.boundingBox()];
+    expect((back?.x ?? 0) + (back?.width ?? 0)).toBeLessThanOrEqual(shown?.x ?? 0);
     await screenshot(page, 'invite-sms-step2');
     await tapSteady(step2.locator('#send_sms_invitation'));
     await expect(step2).toHaveClass(/closed/);

@@ -81,6 +81,26 @@ test.describe('Notifications tab', () => {
     await expect(topPanelTitle(page)).toHaveText(String(group));
   });
 
+  test('a join request tapped before any group screen opens the requests of that group', async ({
+    page,
+    openHome,
+    control,
+  }) => {
+    await openHome(page);
+    await page.locator('#notifications-button').tap();
+    const row = rowOf(page, 'group_join_request');
+    await expect(row).not.toHaveClass(/no-action/);
+    await tapSteady(row.locator('.row-content'));
+    await expect(topPanelTitle(page)).toHaveText('Join Requests');
+    const list = page.locator('.slide_panel.open .group_members_list').last();
+    // The asker the notification names waits there to be answered.
+    const asker = await row.locator('.notification-message b').first().textContent();
+    await expect(list.locator('.member_row .member_name')).toContainText([String(asker)]);
+    await expect(list.locator('.members_empty')).toHaveCount(0);
+    await expect.poll(async () => (await control.requests('get_group_members')).length).toBe(1);
+    await screenshot(page, 'notification-join-requests');
+  });
+
   test('a code the app does not know reopens the tab', async ({ page, openHome, control, service }) => {
     await addNotifications(service.url, DEMO, [
       { action_code: 'brand_new_code', message: 'Something <b>new</b>' },

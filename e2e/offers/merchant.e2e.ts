@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { OFFER_POST_FIELDS } from '../../service/ops/offers/offers-config.ts';
 import { expect, test } from '../fixtures.ts';
-import { call, screenshot, tapInPlace, tapSteady } from '../helpers.ts';
+import { call, screenshot, tapInPlace, tapSteady, untilStill } from '../helpers.ts';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -93,6 +93,14 @@ test('a member opens a merchant account, writes an offer, sees its test card and
   // An offer from "+ Add Offer": category with its cost line, title, description with terms.
   await tapSteady(page.locator('#merchant_add_offer'));
   await expect(page.locator('#add_post .panel_title')).toHaveText('Add/Edit Offer');
+  // The daily window's two rows share one line, each within the screen.
+  const windowRows = page.locator('#add_post_form .add_post_row.offer_inline');
+  await expect(windowRows).toHaveCount(2);
+  await untilStill(page.locator('#add_post'));
+  const [from, to] = [(await windowRows.nth(0).boundingBox())!, (await windowRows.nth(1).boundingBox())!];
+  expect(to.y).toBe(from.y);
+  expect(to.x).toBeGreaterThan(from.x + from.width);
+  expect(to.x + to.width).toBeLessThanOrEqual(390);
   await tapSteady(page.locator('#add_post_form [field_name="offer_category"]'));
   await tapSteady(page.locator('#select_value_form .select_value_line[value="Retail coupon"]'));
   await tapInPlace(page.locator('#select_value_done'));

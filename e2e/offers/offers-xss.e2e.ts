@@ -36,8 +36,8 @@ test('payloads in offers, the coupon panel, the activity and a refusal run nothi
         JSON.stringify({
           topic: 'Offer',
           offer_type: i % 2 ? 'Lead Gen' : 'Coupon',
-          offer_category: 'Retail coupon',
-          offer_cost: '0.20',
+          offer_category: i % 2 ? 'Home services lead' : 'Retail coupon',
+          offer_cost: i % 2 ? '15' : '0.20',
           alt_header: i === 0 ? '' : header,
           title,
           post,

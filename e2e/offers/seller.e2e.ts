@@ -94,3 +94,42 @@ test('the demo seller sees payouts and photos for sale, and cancels keeping the 
     .toMatchObject({ is_seller: '0', seller_paypal_email: 'demo.payouts@lumora.test' });
   await expect(page.locator('#become_seller')).toBeVisible();
 });
+
+test('a seller account the service failed to store is not made by the next save of the record', async ({
+  page,
+  openHome,
+  control,
+}) => {
+  await openHome(page, { as: 'maren.okafor@lumora.test' });
+  await tapSteady(page.locator('#account-button'));
+  await tapSteady(page.locator('#become_seller'));
+  const steps = page.locator('.seller_account .seller_step');
+  await tapSteady(steps.nth(0).locator('.business_button'));
+  await tapSteady(steps.nth(1).locator('.business_button'));
+  const last = steps.nth(2);
+  await last.locator('.seller_email').fill('maren@pay.co');
+  await tapSteady(last.locator('.checkbox'));
+  await control.faults({ add_edit_user: { status: 500, times: 1 } });
+  await tapSteady(last.locator('.business_button.create'));
+  await expect(page.locator('#server-error')).toBeVisible();
+  // The typed address stays for another try; no confirmation claims an account.
+  await expect(last.locator('.seller_email')).toHaveValue('maren@pay.co');
+  await expect(dialog(page)).toBeHidden();
+  await tapSteady(page.locator('#server-error'));
+  await expect(page.locator('#server-error')).toBeHidden();
+  await tapInPlace(topPanel(page).locator('.panel_left'));
+  await expect(page.locator('.slide_panel.open')).toHaveCount(0);
+
+  // Any later save of the record (here the profile's) must not carry the unsaved account with it.
+  const editor = page.locator('#edit_account');
+  // Back up the Me tab, scrolled down to the account entries, as a finger would.
+  await page.locator('#page_ifrm').evaluate((el) => el.scrollTo(0, 0));
+  await tapSteady(page.locator('#edit_info'));
+  await expect(editor).toHaveClass(/open/);
+  await editor.locator('#account_first_name').fill('Maren Ada');
+  await tapSteady(editor.locator('#save_account_info'));
+  await expect.poll(async () => (await control.requests('add_edit_user')).length).toBe(2);
+  expect((await control.requests('add_edit_user')).at(-1)).toMatchObject({ is_seller: '0' });
+  await expect(page.locator('#become_seller')).toBeVisible();
+  await expect(page.locator('#seller_dashboard')).toBeHidden();
+});

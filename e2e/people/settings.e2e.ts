@@ -119,7 +119,7 @@ test.describe('the Me tab settings', () => {
     await expect(panel).toHaveClass(/open/);
     await expect(panel.locator('#feedback')).toHaveValue('Third try');
 
-    // Offline nothing is sent. The banner lies over the panel's header until it is tapped away.
+    // Offline nothing is sent. The server banner, under the panel's header, goes with a tap.
     await tapSteady(page.locator('#server-error'));
     await expect(page.locator('#server-error')).toBeHidden();
     const before = (await control.requests('send_feedback')).length;

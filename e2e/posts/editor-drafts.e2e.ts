@@ -54,6 +54,8 @@ test('publishing offline or against a failing service keeps the draft', async ({
   const reloaded = page.waitForResponse((r) => r.url().includes('/get_feed.jsp'));
   await context.setOffline(false);
   await reloaded;
+  // The page's own late answers (pictures of its strips) hide the server banner too: let them land first.
+  await page.waitForTimeout(1000);
 
   await control.faults({ add_edit_post: { status: 500 } });
   await tapInPlace(publishButton(page));
@@ -78,6 +80,43 @@ test('publishing offline or against a failing service keeps the draft', async ({
     post_id: stored[0].post_id,
     num_photos: '1',
   });
+});
+
+test('a draft left by a tab tap comes back at the next opening; Cancel and a publish end it', async ({
+  page,
+  openHome,
+}) => {
+  // Three openings of the editor, two with a photo: long on a busy machine.
+  test.slow();
+  await openHome(page);
+  await openEditor(page);
+  await choose(page, 'topic', 'Food');
+  await typeInto(page, 'title', 'Half written');
+  await addPhoto(page, SUNSET);
+  await tapSteady(page.locator('#notifications-button'));
+  await expect(editor(page)).toHaveClass(/closed/);
+  await tapSteady(page.locator('#home-button'));
+  await openEditor(page);
+  await expect(fieldOf(page, 'topic')).toHaveText('Food');
+  await expect(inputOf(page, 'title')).toHaveValue('Half written');
+  await expect(page.locator('#inner_photo_container .photo_entry')).toHaveCount(1);
+  await expect(publishButton(page)).not.toHaveClass(/gray/);
+  await screenshot(page, 'editor-draft-back');
+
+  await tapSteady(page.locator('#add_post_cancel'));
+  await expect(editor(page)).toHaveClass(/closed/);
+  await openEditor(page);
+  await expect(inputOf(page, 'title')).toHaveValue('');
+  await expect(page.locator('#inner_photo_container .photo_entry')).toHaveCount(0);
+
+  await choose(page, 'topic', 'Places');
+  await typeInto(page, 'title', 'Sent once');
+  await addPhoto(page, LAKE);
+  await tapSteady(publishButton(page));
+  await expect(editor(page)).toHaveClass(/closed/);
+  await closeOwnPostsPanel(page);
+  await openEditor(page);
+  await expect(inputOf(page, 'title')).toHaveValue('');
 });
 
 test('script-injection payloads typed into the text fields are stored and shown as typed', async ({

@@ -4,7 +4,18 @@
 import type { Page } from '@playwright/test';
 import { pngDataUrl } from '../../service/seed/png.ts';
 import { expect, test } from '../fixtures.ts';
-import { call, MEMBERS, type Me, publishPost, showHome, tapAfterPause, tapSteady } from '../helpers.ts';
+import {
+  call,
+  feedCards,
+  fireBridge,
+  MEMBERS,
+  type Me,
+  publishPost,
+  showHome,
+  tapAfterPause,
+  tapInPlace,
+  tapSteady,
+} from '../helpers.ts';
 import { CLOBBER_CLASS, expectNoXss, installXssTrap, xssPayloads } from '../xss.ts';
 import { commentsLabel, openCommentedPost, openPost, topPanel, untouchedPost } from './responses-helpers.ts';
 
@@ -79,6 +90,72 @@ test('a comment posted offline stays in the box under the banner; the next tap o
   await expect(page.locator('#network-error')).toBeHidden();
   await expect(card.locator('.num_responses')).toHaveText(commentsLabel(comments + 1));
   expect(await commentsSent(control, id)).toEqual(['Written on the train']);
+});
+
+test('a comment the service failed to take or refused comes back at the next opening, and goes once', async ({
+  page,
+  service,
+  control,
+  openHome,
+}) => {
+  const me = await openHome(page);
+  const { id, card, comments } = await openCommentedPost(page, service.url, me);
+  const writeAndPost = async (text?: string) => {
+    await tapSteady(card.locator('.button_bar .comment'));
+    await expect(commentPanel(page)).toHaveClass(/open/);
+    await page.waitForTimeout(900);
+    if (text !== undefined) await box(page).fill(text);
+    await tapAfterPause(postButton(page));
+    await expect(commentPanel(page)).toHaveClass(/closed/);
+  };
+  await control.faults({ add_edit_post_response: { status: 500, times: 1 } });
+  await writeAndPost('Worth the wait');
+  await expect(page.locator('#server-error')).toBeVisible();
+  await control.faults({
+    add_edit_post_response: { refuse: { result: 'error', reason: 'Slow down' }, times: 1 },
+  });
+  await tapSteady(card.locator('.button_bar .comment'));
+  await page.waitForTimeout(900);
+  await expect(box(page)).toHaveValue('Worth the wait');
+  await tapAfterPause(postButton(page));
+  await expect(page.locator('#modal_dialog .dialog_body')).toHaveText('Slow down');
+  await tapInPlace(page.locator('#modal_dialog #button_ok'));
+  await expect(card.locator('.num_responses')).toHaveText(commentsLabel(comments));
+
+  await writeAndPost();
+  await expect(card.locator('.num_responses')).toHaveText(commentsLabel(comments + 1));
+  expect((await commentsSent(control, id)).at(-1)).toBe('Worth the wait');
+  // Once taken, the comment is gone from the box.
+  await tapSteady(card.locator('.button_bar .comment'));
+  await page.waitForTimeout(900);
+  await expect(box(page)).toHaveValue('');
+});
+
+test("a comment left in the box by the phone's back key comes back on the same post only; Cancel ends it", async ({
+  nativePage: page,
+  nativeUrl,
+  openHome,
+}) => {
+  await openHome(page, { url: nativeUrl });
+  const cards = feedCards(page);
+  const openBox = async (n: number) => {
+    await tapSteady(cards.nth(n).locator('.button_bar .comment'));
+    await expect(commentPanel(page)).toHaveClass(/open/);
+    await page.waitForTimeout(900);
+  };
+  await openBox(0);
+  await box(page).pressSequentially('Half a thought');
+  await fireBridge(page, 'backbutton');
+  await expect(commentPanel(page)).toHaveClass(/closed/);
+  await openBox(1);
+  await expect(box(page)).toHaveValue('');
+  await tapSteady(commentPanel(page).locator('.panel_header .cancel'));
+  await openBox(0);
+  await expect(box(page)).toHaveValue('Half a thought');
+  await expect(postButton(page)).not.toHaveClass(/disabled/);
+  await tapSteady(commentPanel(page).locator('.panel_header .cancel'));
+  await openBox(0);
+  await expect(box(page)).toHaveValue('');
 });
 
 /** A post by another member with one comment of the signed-in user on it, open in the post panel. */

@@ -1,6 +1,6 @@
 // Post options and job applications against the stand-in: reports, blocks and an application that fails once.
 import { expect, test } from '../fixtures.ts';
-import { feedCards, tapAfterPause, tapSteady } from '../helpers.ts';
+import { feedCards, screenshot, tapAfterPause, tapSteady } from '../helpers.ts';
 import { openPost, topPanel, untouchedPost } from './responses-helpers.ts';
 
 test('report a post and block its author: both leave the feed; a report that failed can be sent again', async ({
@@ -80,6 +80,17 @@ test('a job post takes an application; one that failed to send keeps its panel a
   await expect(page.locator('#server-error')).toBeVisible();
   await expect(panel).toHaveClass(/open/);
   await expect(panel.locator('#job_application')).toHaveValue(letter);
+  // Typed into as it slid in, the panel stays in place with its header; the banner takes room from it and
+  // the box gives that up, so Submit stays whole above the bottom bar.
+  await expect
+    .poll(async () => {
+      const title = await panel.locator('.slide_panel_title').boundingBox();
+      const submit = await panel.locator('.job_submit').boundingBox();
+      const bar = await page.locator('#bottom-nav').boundingBox();
+      return !!title && title.y >= 0 && !!submit && !!bar && submit.y + submit.height <= bar.y;
+    })
+    .toBe(true);
+  await screenshot(page, 'job-application-banner');
   // The banner takes room from the panel, so Submit may now need scrolling to; a tap right after a
   // scroll counts as the scroll's end.
   await tapSteady(panel.locator('.job_submit'));

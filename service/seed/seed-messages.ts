@@ -63,6 +63,31 @@ function seedNotifications(db: Db, c: SeededCommunity, now: number): void {
   const groups = hasTable(db, 'groups')
     ? (db.prepare('SELECT id, name FROM groups ORDER BY id LIMIT 5').all() as { id: number; name: string }[])
     : [];
+  // A join request is one that stands, in a group only the demo user runs: the request's own trigger
+  // writes the notification, and the requests screen it opens lists the asker.
+  const runs = hasTable(db, 'group_members')
+    ? (db
+        .prepare(
+          `SELECT g.id, g.name FROM groups g JOIN group_members m ON m.group_id = g.id
+           WHERE m.user_id = ? AND m.is_admin = 1 AND NOT EXISTS (SELECT 1 FROM group_members o
+             WHERE o.group_id = g.id AND o.is_admin = 1 AND o.user_id <> m.user_id) ORDER BY g.id`,
+        )
+        .all(c.demoId) as { id: number; name: string }[])
+    : [];
+  const askJoin = (group: { id: number }, fromId: number, created: string, isRead: boolean) => {
+    const inGroup = db.prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?');
+    const asker = [fromId, ...c.memberIds].find((m) => !inGroup.get(group.id, m));
+    if (asker === undefined) return;
+    db.prepare(
+      "INSERT OR IGNORE INTO group_requests (group_id, user_id, kind, created) VALUES (?, ?, 'request', ?)",
+    ).run(group.id, asker, created);
+    if (isRead) {
+      db.prepare(
+        "UPDATE notifications SET is_read = 1 WHERE user_id = ? AND group_id = ? AND from_user_id = ? AND action_code = 'group_join_request'",
+      ).run(c.demoId, group.id, asker);
+      refreshCounts(db, c.demoId);
+    }
+  };
   let at = now - 60 * HOUR_MS;
   // Twice through every kind: the older round read, the newer one partly unread.
   for (let round = 0; round < 3; round++) {
@@ -73,10 +98,20 @@ function seedNotifications(db: Db, c: SeededCommunity, now: number): void {
       const who = escapeHtml(from ? `${from.first_name} ${from.last_name}` : '');
       const pool = kind.code.startsWith('followed') ? others : own;
       const post = kind.post ? pool[(k + round) % Math.max(1, pool.length)] : undefined;
-      const group = kind.group ? groups[(k + round) % groups.length] : undefined;
+      const asks = kind.code === 'group_join_request';
+      if (asks && runs.length === 0) return;
+      const group = asks
+        ? runs[round % runs.length]
+        : kind.group
+          ? groups[(k + round) % groups.length]
+          : undefined;
       const what = post ? `"${escapeHtml(post.title || 'Untitled')}"` : escapeHtml(group?.name ?? '');
       if (kind.post && !post) return;
       at += 1.3 * HOUR_MS;
+      if (asks && group) {
+        askJoin(group, fromId, easternTimestamp(new Date(at)), round < 2 || k % 3 === 0);
+        return;
+      }
       addNotification(
         db,
         {

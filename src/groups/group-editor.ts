@@ -46,12 +46,19 @@ export function createGroupEditor(ql: QLGroups, deps: EditorDeps) {
   const wireClear = (f: HTMLElement, cls: string) => {
     const input = q<HTMLInputElement>(f, cls);
     const clear = input?.parentElement?.querySelector<HTMLElement>('.clear_button');
-    if (!input || !clear) return;
+    const wrap = input?.parentElement;
+    if (!input || !clear || !wrap) return;
+    // The row listens, not the input: the panel's readiness binding owns the mandatory input's handlers
+    // and binding it again would drop one or the other.
     bindEvents(
-      input,
+      wrap,
       {
-        keydown: () => show(clear),
-        blur: () => setTimeout(() => hide(clear), CLEAR_HIDE_AFTER_MS),
+        keydown: (e: Event) => {
+          if (e.target === input) show(clear);
+        },
+        focusout: (e: Event) => {
+          if (e.target === input) setTimeout(() => hide(clear), CLEAR_HIDE_AFTER_MS);
+        },
       },
       { ...CTX, control: cls },
     );
@@ -175,7 +182,8 @@ export function createGroupEditor(ql: QLGroups, deps: EditorDeps) {
           q(f, 'calc_latlng_button'),
           () => {
             const address = inputValue(f, 'event_address_input').trim();
-            if (address.length <= 3) return;
+            // Offline the geocoder cannot answer: the network banner says why nothing comes back.
+            if (address.length <= 3 || !ql.checkConnection()) return;
             pickers.geoCodePlace(address, (lat, lng) => {
               set('event_lat_input', lat);
               set('event_lng_input', lng);

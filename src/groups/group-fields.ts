@@ -85,13 +85,15 @@ export function createGroupFields(ql: QLGroups, screen: () => PNGroupInfo) {
           );
         } else {
           const limit = TEXT_LIMITS[String(f.type)] ?? 60;
+          // The label hides while the box is empty: without a hint of its own the box would say nothing.
+          const hint = f.placeholder || f.title;
           const box =
             f.type === 'long text'
-              ? h('textarea', { rows: 5, maxlength: limit, placeholder: f.placeholder ?? '' })
+              ? h('textarea', { rows: 5, maxlength: limit, placeholder: hint })
               : h('input', {
                   type: 'text',
                   maxlength: limit,
-                  placeholder: f.placeholder ?? '',
+                  placeholder: hint,
                   inputmode: f.type === 'number' ? 'numeric' : null,
                   pattern: f.type === 'number' ? '[0-9]*' : null,
                 });
@@ -183,7 +185,8 @@ export function createGroupFields(ql: QLGroups, screen: () => PNGroupInfo) {
           }
           body.append(list);
           body.scrollTop = 0;
-          ql.topPanelRightLink()?.classList.remove('disabled');
+          // A panel without a page is filled before it joins the stack: the top link is the form's.
+          body.closest('.slide_panel')?.querySelector('.right_link')?.classList.remove('disabled');
           ql.hideHeader();
         },
       );
@@ -242,6 +245,8 @@ export function createGroupFields(ql: QLGroups, screen: () => PNGroupInfo) {
       'bottom',
       is_updated ? 'Update' : 'Join',
       () => {
+        // Offline neither the answers nor the join could go out: the form stays open with what was typed.
+        if (!ql.checkConnection()) return;
         PN_group_fields.saveGroupFields();
         ql.closeSlidePanel();
         callback();

@@ -155,6 +155,8 @@ export function createMemberLists(ql: QLGroups, deps: MembersDeps) {
           filter,
           {
             keyup: () => InviteUsersToGroup.renderUsersFiltered(group_id, users, filter.value, containerDiv),
+            // The search box's own clear button empties it without a key: the list must follow.
+            search: () => InviteUsersToGroup.renderUsersFiltered(group_id, users, filter.value, containerDiv),
           },
           { ...CTX, control: 'filter' },
         );

@@ -213,6 +213,7 @@ export function createGroupScreen(
         );
       const root = containerDiv.querySelector<HTMLElement>('.group_info_page') ?? containerDiv;
       screen.cur_group = group;
+      root.classList.add('drawn');
 
       const name = part(root, 'group_head_name');
       if (name) name.textContent = String(group.name ?? '');
@@ -304,10 +305,24 @@ export function createGroupScreen(
   ql.openGroupInfoWindow = (group_id, group_name) => {
     ql.openSlidePanel(String(group_name ?? ''), page(), 'right', null, null, (body) => {
       body.scrollTop = 0;
-      ql.getGroupInfo(group_id, (group) => {
-        ql.current_group_opened = group;
-        if (body.isConnected) screen.renderGroupInfo(group, body);
-      });
+      let arrived = false;
+      const load = () =>
+        ql.getGroupInfo(group_id, (group) => {
+          arrived = true;
+          ql.current_group_opened = group;
+          if (body.isConnected) screen.renderGroupInfo(group, body);
+        });
+      load();
+      // Opened offline with nothing kept, the screen would stay empty for good: it reads the group again
+      // once the connection is back, as the tab page under it does.
+      const retry = () => {
+        if (!body.isConnected || arrived) return window.removeEventListener('online', retry);
+        if (ql.checkConnection()) {
+          window.removeEventListener('online', retry);
+          load();
+        }
+      };
+      if (!arrived) window.addEventListener('online', retry);
     });
   };
   return screen;

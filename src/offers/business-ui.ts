@@ -17,9 +17,17 @@ export function refreshMeTab(win: Window): void {
   (win as Window & { PN_account?: { init?: () => void } }).PN_account?.init?.();
 }
 
-/** Saves the whole record, then reloads it; a refused save calls nothing. */
-export function saveAndReload(ql: QLBusiness, then: () => void): void {
-  ql.saveUser(ql.me as UserRecord, () => ql.reloadMe(then));
+/**
+ * Saves the whole record with the changes, then reloads it; a refused save calls nothing. The changes go on
+ * a copy: until the service has stored them `me` stays as stored, so an unsent or refused save leaves no
+ * account behind that the screens would show or a later save of the record would send unseen.
+ */
+export function saveAndReload(ql: QLBusiness, changes: Partial<UserRecord>, then: () => void): void {
+  const record: UserRecord = { ...(ql.me as UserRecord), ...changes };
+  ql.saveUser(record, () => {
+    ql.me = record;
+    ql.reloadMe(then);
+  });
 }
 
 export const me = (ql: QL) => ql.me as UserRecord;

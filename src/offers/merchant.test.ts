@@ -153,6 +153,76 @@ describe('the dashboard', () => {
   });
 });
 
+describe('a change the service has not stored', () => {
+  const typeInto = (d: { node?: Node }, value: string) => {
+    ((d.node as HTMLElement).querySelector('input') as HTMLInputElement).value = value;
+  };
+
+  it.each([
+    [
+      'a new account',
+      { is_merchant: false, merchant_name: '' },
+      async (s: ReturnType<typeof setup>) => {
+        s.account.openMerchantAccount();
+        await vi.advanceTimersByTimeAsync(1000);
+        const body = document.querySelector('.merchant_account') as HTMLElement;
+        (body.querySelector('.merchant_name') as HTMLInputElement).value = 'Tobin Tours';
+        (body.querySelector('.merchant_phone') as HTMLInputElement).value = '5550101';
+        tap(body.querySelector('.checkbox'));
+        tap(body.closest('.slide_panel')?.querySelector('.right_link'));
+      },
+    ],
+    [
+      'a new display name',
+      {},
+      async (s: ReturnType<typeof setup>) => {
+        s.pn.changeDisplayName();
+        const d = s.dialogs.at(-1)!;
+        typeInto(d, 'Harbor Bakery & Cafe');
+        d.ok?.(document.body);
+      },
+    ],
+    [
+      'a cancel',
+      {},
+      async (s: ReturnType<typeof setup>) => {
+        s.pn.cancelMerchantAccount();
+        s.dialogs.at(-1)?.ok?.(document.body);
+      },
+    ],
+  ])('%s refused by the service leaves `me` as stored', async (_c, me, act) => {
+    const s = setup(me);
+    const before = { ...s.ql.me };
+    const attempts: UserRecord[] = [];
+    s.ql.saveUser = (user) => void attempts.push({ ...user });
+    await act(s);
+    expect(attempts).toHaveLength(1);
+    expect(s.ql.me).toEqual(before);
+  });
+
+  it('offline, the cancel keeps the dashboard open and saves nothing', () => {
+    const s = setup();
+    s.fx.online(false);
+    s.ql.closeSlidePanel = vi.fn();
+    s.pn.cancelMerchantAccount();
+    s.dialogs.at(-1)?.ok?.(document.body);
+    expect(s.ql.closeSlidePanel).not.toHaveBeenCalled();
+    expect(s.saved).toHaveLength(0);
+    expect(s.ql.me.is_merchant).toBe(true);
+  });
+
+  it('offline, an entered promo code is not kept for the next save', () => {
+    const s = setup({ merchant_promo_code: 'OLD' });
+    s.fx.online(false);
+    s.pn.addPromoCode();
+    const d = s.dialogs.at(-1)!;
+    typeInto(d, 'SPRING10');
+    d.ok?.(document.body);
+    expect(s.fx.sent('apply_merchant_promo_code')).toHaveLength(0);
+    expect(s.ql.me.merchant_promo_code).toBe('OLD');
+  });
+});
+
 describe('storing a card', () => {
   const token = {
     token: {

@@ -84,13 +84,13 @@ export function createMerchantAccount(ql: QLBusiness, deps: MerchantDeps) {
         if (name.value.length < 3) return oops('Merchant Name too short!');
         if (!isTicked(body)) return oops('Please accept the Merchant Terms and Conditions');
         if (phone.value.length <= 6) return oops('Please enter a valid phone number!');
-        Object.assign(me(ql), {
+        const fields = {
           is_merchant: true,
           merchant_name: name.value,
           merchant_promo_code: promo.value,
           phone: phone.value,
-        });
-        saveAndReload(ql, () =>
+        };
+        saveAndReload(ql, fields, () =>
           ql.openModalDialog(
             'Merchant Account Created',
             'Your Merchant account has been created.',
@@ -209,8 +209,7 @@ export function createMerchantDashboard(ql: QLBusiness, deps: MerchantDeps): Mer
         },
         (value) => {
           if (value.length < 3) return later(ql, 'Oops', 'Too short!');
-          Object.assign(me(ql), { is_merchant: true, merchant_name: value });
-          saveAndReload(ql, () => pn.init());
+          saveAndReload(ql, { is_merchant: true, merchant_name: value }, () => pn.init());
         },
       );
     },
@@ -227,17 +226,21 @@ export function createMerchantDashboard(ql: QLBusiness, deps: MerchantDeps): Mer
           if (value.length < 3) return later(ql, 'Oops', 'Invalid promo code!');
           const earlier = me(ql).merchant_promo_code;
           me(ql).merchant_promo_code = value;
-          pn.applyPromoCode(refill);
-          // A refused code must not ride along with the next save of the record.
+          // A refused or unsent code must not ride along with the next save of the record.
           restoreOnRefusal = () => {
             me(ql).merchant_promo_code = earlier;
           };
+          pn.applyPromoCode(refill);
         },
       );
     },
 
     applyPromoCode(callback) {
-      if (!ql.checkConnection()) return;
+      if (!ql.checkConnection()) {
+        restoreOnRefusal?.();
+        restoreOnRefusal = null;
+        return;
+      }
       ql.call(
         'apply_merchant_promo_code',
         { promo_code: me(ql).merchant_promo_code ?? '' },
@@ -299,9 +302,12 @@ export function createMerchantDashboard(ql: QLBusiness, deps: MerchantDeps): Mer
         'Okay',
         'Cancel',
         () => {
-          Object.assign(me(ql), { is_merchant: false, merchant_name: '', merchant_promo_code: '' });
+          // Offline the dashboard stays: closing it would look like a cancel that never reached the service.
+          if (!ql.checkConnection()) return;
           ql.closeSlidePanel();
-          saveAndReload(ql, () => refreshMeTab(deps.win));
+          saveAndReload(ql, { is_merchant: false, merchant_name: '', merchant_promo_code: '' }, () =>
+            refreshMeTab(deps.win),
+          );
         },
         undefined,
         true,

@@ -139,8 +139,7 @@ export function createSellerAccount(ql: QLBusiness, deps: SellerDeps) {
       const oops = (msg: string) => ql.openModalDialog('Oops', msg, 'Okay');
       if (email.length < 3) return oops('Invalid PayPal Email!');
       if (!isTicked(pageContents)) return oops('Please accept the Seller Terms and Conditions');
-      Object.assign(me(ql), { is_seller: true, seller_paypal_email: email });
-      saveAndReload(ql, () =>
+      saveAndReload(ql, { is_seller: true, seller_paypal_email: email }, () =>
         ql.openModalDialog(
           'Seller Account Created',
           'Your Seller account has been created.',
@@ -211,8 +210,7 @@ export function createSellerDashboard(ql: QLBusiness, deps: SellerDeps): SellerD
         },
         (value) => {
           if (!dashboardEmailPasses(value)) return later(ql, 'Oops', 'Invalid email!');
-          Object.assign(me(ql), { is_seller: true, seller_paypal_email: value });
-          saveAndReload(ql, () => pn.init());
+          saveAndReload(ql, { is_seller: true, seller_paypal_email: value }, () => pn.init());
         },
       );
     },
@@ -236,9 +234,10 @@ export function createSellerDashboard(ql: QLBusiness, deps: SellerDeps): SellerD
         'Yes',
         'No',
         () => {
-          me(ql).is_seller = false;
+          // Offline the dashboard stays: closing it would look like a cancel that never reached the service.
+          if (!ql.checkConnection()) return;
           ql.closeSlidePanel();
-          saveAndReload(ql, () => refreshMeTab(deps.win));
+          saveAndReload(ql, { is_seller: false }, () => refreshMeTab(deps.win));
         },
         undefined,
         true,

@@ -2,6 +2,8 @@
 import { MONTHS } from '../../../src/shell/core/utils-dates.ts';
 import type { Db } from '../../db.ts';
 import type { OpContext } from '../../router.ts';
+import { getUser } from '../../user-store.ts';
+import { groupPostTest } from '../groups/groups-store.ts';
 import { type PostRecord, type PostRow, postRecord } from '../posts/posts-store.ts';
 
 /** The answer stays bounded however old the community: about fourteen months of weeks, two years of months. */
@@ -95,12 +97,14 @@ export function leaderboard(db: Db, viewerId: number) {
     return day ? [{ row, day }] : [];
   });
   const byId = db.prepare('SELECT * FROM posts WHERE id = ?');
+  // A private group's photo wins for its members only: to anyone else it is not on the board.
+  const mayRead = groupPostTest(db, getUser(db, viewerId) ?? null);
   // A winner of a week usually wins its month and year too: its record is built once.
   const records = new Map<number, PostRecord | null>();
   const record = (id: number) => {
     if (!records.has(id)) {
       const row = byId.get(id) as PostRow | undefined;
-      records.set(id, row ? postRecord(db, row, viewerId) : null);
+      records.set(id, row && mayRead(row.post_to) ? postRecord(db, row, viewerId) : null);
     }
     return records.get(id) ?? null;
   };

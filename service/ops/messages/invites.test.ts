@@ -18,6 +18,27 @@ beforeEach(async () => {
 type Send = { recipient: string; subject: string; body: string; data: Record<string, unknown> };
 const mails = async () => (await (await s.control('sends?kind=mail')).json()) as Send[];
 
+/** A post of Jonah's to the private group "Hidden Circle", of which the demo user is no member. */
+async function membersOnlyPost() {
+  const admin = await signIn(s, 'admin@lumora.test');
+  let group = 0;
+  for (let id = 1; id < 40 && !group; id++) {
+    const r = await s.call('get_group_info', { ...asUser(admin), group_id: id });
+    if (r.name === 'Hidden Circle') group = id;
+  }
+  const jonah = await signIn(s, 'jonah.ferris@lumora.test');
+  const saved = await s.call('add_edit_post', {
+    ...asUser(jonah),
+    post_id: -1,
+    post_fields: encodeURIComponent(JSON.stringify({ topic: 'Nature', title: 'Members only' })),
+    post_to: `grp::${group}_Hidden Circle`,
+    lat: 0,
+    lon: 0,
+    status: 0,
+  });
+  return { jonah, saved };
+}
+
 describe('recipients', () => {
   it.each([
     ['a@example.com', ['a@example.com']],
@@ -133,6 +154,56 @@ describe('share_via_email', () => {
       expect(answer).toMatchObject({ result: 'failed', num_sent: 0 });
     }
     expect(await mails()).toEqual([]);
+  });
+
+  it("a private group's post, known only by its id, is its members' to share and read", async () => {
+    const { jonah, saved } = await membersOnlyPost();
+    const post_id = String(saved.id);
+    await s.call('add_edit_post_response', {
+      ...asUser(jonah),
+      post_id,
+      type: 'comment',
+      response: encodeURIComponent('a members-only remark'),
+    });
+    const asks = (me: Me) => ({
+      share_via_email: () => share(me, post_id),
+      get_post_responses: () => s.call('get_post_responses', { ...asUser(me), post_id }),
+      get_likes: () => s.call('get_likes', { ...asUser(me), post_id }),
+      get_post_hi_res_photo: () => s.call('get_post_hi_res_photo', { ...asUser(me), post_id }),
+      add_edit_post_response: () =>
+        s.call('add_edit_post_response', { ...asUser(me), post_id, type: 'like', response: '' }),
+    });
+    for (const [op, ask] of Object.entries(asks(demo))) {
+      const answer = await ask();
+      expect([op, answer.result]).not.toEqual([op, 'ok']);
+      expect(JSON.stringify(answer)).not.toContain('members-only');
+    }
+    expect(await mails()).toEqual([]);
+    const member = asks(jonah);
+    expect(await member.share_via_email()).toMatchObject({ result: 'ok', num_sent: 1 });
+    expect(JSON.stringify(await member.get_post_responses())).toContain('a members-only remark');
+  });
+
+  it("a private group's rated photo is on the leaderboards of its members only", async () => {
+    const { jonah, saved } = await membersOnlyPost();
+    s.db
+      .prepare(
+        'INSERT INTO post_photos (post_id, position, photo) SELECT ?, 1, photo FROM post_photos LIMIT 1',
+      )
+      .run(saved.id);
+    s.db
+      .prepare('INSERT INTO post_ratings (post_id, user_id, stars, created) VALUES (?, ?, 5, ?)')
+      .run(saved.id, jonah.id, '2026-12-26 08:00:00');
+    const winners = async (me: Me) => {
+      const b = await s.call('get_leaderboard', {
+        my_user_id: me.id,
+        my_user_token: me.token,
+        vertical_id: 87,
+      });
+      return JSON.stringify(b.weekly);
+    };
+    expect(await winners(jonah)).toContain('Members only');
+    expect(await winners(demo)).not.toContain('Members only');
   });
 
   it('takes a body larger than an ordinary field', async () => {

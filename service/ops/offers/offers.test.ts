@@ -46,7 +46,7 @@ describe('a redemption', () => {
     ],
     [
       'of a lead offer',
-      () => coupon({ offer_type: 'Lead Gen' }),
+      () => coupon({ offer_category: 'Home services lead', offer_type: 'Lead Gen' }),
       () => member,
       'This offer is no longer available.',
     ],

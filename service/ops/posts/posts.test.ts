@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The stand-in's post operations over HTTP: who may change a post, photos and their sizes, lists, the seed.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { BAKERY_EMAIL, FREE_MERCHANT_EMAIL } from '../../seed/seed-offers.ts';
 import { asUser, type Me, savePost, signIn, useTestService } from '../../testing.ts';
 
 const s = useTestService();
@@ -82,6 +83,55 @@ describe('saving and deleting', () => {
       post_fields: fieldsOf({}),
     });
     expect(answer.result).toBe('failed');
+  });
+});
+
+describe("an offer's type and price", () => {
+  const offer = (category: string) => ({
+    topic: 'Offer',
+    title: 'Half off',
+    offer_category: category,
+    // What a changed client might send: a cheap coupon shown on a priced lead.
+    offer_type: 'Coupon',
+    offer_cost: '0.01',
+  });
+  const shown = (answer: Record<string, unknown>) => {
+    const f = answer.fields as Record<string, string>;
+    return { type: f.offer_type, cost: f.offer_cost };
+  };
+
+  it.each([
+    ['a lead category', BAKERY_EMAIL, 'Home services lead', { type: 'Lead Gen', cost: '15' }],
+    ['a coupon category', BAKERY_EMAIL, 'Restaurant coupon', { type: 'Coupon', cost: '0.50' }],
+    [
+      'a merchant with free offers',
+      FREE_MERCHANT_EMAIL,
+      'Professional services lead',
+      { type: 'Lead Gen', cost: '0' },
+    ],
+    ['a category the community lacks', BAKERY_EMAIL, 'Anything', { type: undefined, cost: '0' }],
+  ])('are those it is billed at for %s, whatever the editor sent', async (_case, email, category, terms) => {
+    const merchant = await signIn(s, email);
+    const saved = await savePost(s, merchant, offer(category));
+    expect(shown(saved)).toEqual(terms);
+    const read = await s.call('get_post', {
+      ...asUser(member),
+      post_id: Number(saved.id),
+      include_offers: 1,
+    });
+    expect(shown(read)).toEqual(terms);
+  });
+
+  it("follow the author's terms when an administrator edits the offer", async () => {
+    const merchant = await signIn(s, FREE_MERCHANT_EMAIL);
+    const saved = await savePost(s, merchant, offer('Home services lead'));
+    const edited = await savePost(s, admin, offer('Retail coupon'), Number(saved.id));
+    expect(shown(edited)).toEqual({ type: 'Coupon', cost: '0' });
+    // A lead does not turn into a coupon that members could redeem.
+    const lead = await savePost(s, merchant, offer('Home services lead'));
+    expect((await s.call('redeem_coupon', { ...asUser(member), post_id: Number(lead.id) })).result).toBe(
+      'failed',
+    );
   });
 });
 

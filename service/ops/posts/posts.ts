@@ -6,8 +6,9 @@ import { recordSend } from '../../outside.ts';
 import type { OpContext, OpModule, PageContext } from '../../router.ts';
 import { encodePng } from '../../seed/png.ts';
 import type { UserRecordOut } from '../../user-record.ts';
-import type { UserRow } from '../../user-store.ts';
+import { getUser, type UserRow } from '../../user-store.ts';
 import { groupPostTest } from '../groups/groups-store.ts';
+import { categoryHelp, categoryTerms } from '../offers/offers-config.ts';
 import { hiResImage, ORIGINALS_SCHEMA, setOriginalImage } from './hi-res.ts';
 import { boundedCopyOffThread } from './photo-bound.ts';
 import {
@@ -76,21 +77,38 @@ function deletePost(ctx: OpContext) {
   return { result: 'ok', ...standing(ctx, post.user_id) };
 }
 
+/**
+ * An offer shows the type and price that its actions are billed at: those of its category, nothing for a
+ * merchant with free offers. A type or cost sent along is the editor's copy, never taken as it stands.
+ */
+function offerTerms(db: Db, values: Record<string, string>, authorId: number): Record<string, string> {
+  if (values.topic !== 'Offer') return values;
+  const { offer_type: _type, offer_cost: _cost, ...rest } = values;
+  const category = values.offer_category ?? '';
+  const terms = categoryTerms(category);
+  const price = /\$(\S+)/.exec(categoryHelp(category) ?? '')?.[1];
+  if (!terms || !price) return { ...rest, offer_cost: '0' };
+  const free = getUser(db, authorId)?.can_run_free_offers === 1;
+  return { ...rest, offer_type: terms.type, offer_cost: free ? '0' : price };
+}
+
 function addEditPost(ctx: OpContext) {
   const { db, fields } = ctx;
   const user = ctx.user!;
   if (fields.op === 'delete') return deletePost(ctx);
-  const values = readPostFields(fields.post_fields);
-  if (!values) return { result: 'error', fail_reason: 'The post could not be read. Please try again.' };
+  const sent = readPostFields(fields.post_fields);
+  if (!sent) return { result: 'error', fail_reason: 'The post could not be read. Please try again.' };
   const id = Number(fields.post_id);
   const place = { post_to: fields.post_to ?? '', lat: coordinate(fields.lat), lon: coordinate(fields.lon) };
   let row: PostRow | undefined;
   if (!Number.isFinite(id) || id < 0) {
+    const values = offerTerms(db, sent, user.id);
     row = getPostRow(db, insertPost(db, { user_id: user.id, fields: values, ...place }));
   } else {
     const post = getPostRow(db, id);
     if (!post) return { result: 'error', fail_reason: GONE.reason };
     if (!mayChange(user, post)) return { result: 'error', fail_reason: NOT_YOURS };
+    const values = offerTerms(db, sent, post.user_id);
     db.prepare('UPDATE posts SET fields = ?, post_to = ?, lat = ?, lon = ? WHERE id = ?').run(
       JSON.stringify(values),
       place.post_to,
@@ -181,7 +199,7 @@ function setOriginalImageOp(ctx: OpContext) {
 
 async function getPostHiResPhoto(ctx: OpContext) {
   const row = getPostRow(ctx.db, ctx.fields.post_id);
-  if (!row) return { ...GONE, image: '' };
+  if (!row || !groupPostTest(ctx.db, ctx.user)(row.post_to)) return { ...GONE, image: '' };
   return { result: 'ok', image: await hiResImage(ctx, row, boundedCopyOffThread) };
 }
 

@@ -8,7 +8,14 @@ import type { OpContext, OpModule } from '../../router.ts';
 import { easternTimestamp } from '../../time.ts';
 import { userRecord, userRow } from '../../user-record.ts';
 import { getUser, type UserRow, updateUser } from '../../user-store.ts';
+import { groupPostTest } from '../groups/groups-store.ts';
 import { authorStanding, getPostRow, type PostRow, postCounters } from './posts-store.ts';
+
+/** The post of the request when the caller may see it: a private group's post is its members' only. */
+function readablePost(ctx: OpContext): PostRow | undefined {
+  const post = getPostRow(ctx.db, ctx.fields.post_id);
+  return post && groupPostTest(ctx.db, ctx.user)(post.post_to) ? post : undefined;
+}
 
 export const RESPONSES_SCHEMA = `
 CREATE TABLE IF NOT EXISTS post_reports (
@@ -148,7 +155,7 @@ function addEditPostResponse(ctx: OpContext) {
   const user = ctx.user!;
   // One transaction per response: the change and the counters read back are one consistent step.
   return db.transaction(() => {
-    const post = getPostRow(db, fields.post_id);
+    const post = readablePost(ctx);
     if (!post) return { result: 'error', reason: GONE };
     const outcome = respond(db, user, post, fields);
     return { ...outcome, ...postCounters(db, post.id) };
@@ -158,7 +165,7 @@ function addEditPostResponse(ctx: OpContext) {
 /** Newest first: the client shows the list reversed, so the newest comment stands at the bottom. */
 function getPostResponses(ctx: OpContext) {
   const { db } = ctx;
-  const post = getPostRow(db, ctx.fields.post_id);
+  const post = readablePost(ctx);
   if (!post) return { result: 'failed', reason: GONE };
   const rows = db
     .prepare(
@@ -186,7 +193,7 @@ function getPostResponses(ctx: OpContext) {
 /** Likers of a post (its likes and, in a rating community, its raters) or of one comment, newest first. */
 function getLikes(ctx: OpContext) {
   const { db, fields } = ctx;
-  const post = getPostRow(db, fields.post_id);
+  const post = readablePost(ctx);
   if (!post) return { result: 'failed', reason: GONE };
   const commentId = Number(fields.post_response_id ?? -1);
   let ids: number[];
@@ -224,7 +231,7 @@ function getLikes(ctx: OpContext) {
 }
 
 function reportPost(ctx: OpContext) {
-  const post = getPostRow(ctx.db, ctx.fields.post_id);
+  const post = readablePost(ctx);
   if (!post) return { result: 'failed', reason: GONE };
   ctx.db
     .prepare('INSERT OR IGNORE INTO post_reports (post_id, user_id, created) VALUES (?, ?, ?)')
@@ -236,7 +243,7 @@ function reportPost(ctx: OpContext) {
 function submitJobApplication(ctx: OpContext) {
   const { db, fields } = ctx;
   const applicant = ctx.user!;
-  const post = getPostRow(db, fields.post_id);
+  const post = readablePost(ctx);
   if (!post) return { result: 'failed', reason: GONE };
   if (String(post.user_id) !== String(fields.to_user_id ?? '').trim()) {
     return { result: 'failed', reason: 'This job is offered by another member.' };

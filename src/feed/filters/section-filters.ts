@@ -12,6 +12,7 @@ import {
   FILTER_HOLDER_ID,
   listOf,
   SECTION_FILTER_BAR_CLASS,
+  STRIP_HEADER_CLASS,
 } from '../screen/feed-dom.ts';
 import { SORT_HEADER_CLASS } from '../sections/section-sort.ts';
 import { openPostsFilterPanel } from './section-filter-panel.ts';
@@ -83,7 +84,7 @@ export function createSectionFilters(ql: QLFeed, deps: SectionFilterDeps): Secti
     ql.store.store(sectionFilterKey(ql.vertical_id, field), value);
     const list = listOf(panel);
     for (const el of list?.querySelectorAll(
-      `:scope > [type="${ENTRY_TYPE}"], :scope > .${EMPTY_SECTION_CLASS}, :scope > .${SORT_HEADER_CLASS}, :scope > .${BOTTOM_LOADER_CLASS}`,
+      `:scope > [type="${ENTRY_TYPE}"], :scope > .${EMPTY_SECTION_CLASS}, :scope > .${SORT_HEADER_CLASS}, :scope > .${STRIP_HEADER_CLASS}, :scope > .${BOTTOM_LOADER_CLASS}`,
     ) ?? [])
       el.remove();
     deps.reload(panel);

@@ -17,6 +17,8 @@ export const EMPTY_SECTION_CLASS = 'empty-section';
 export const BOTTOM_LOADER_CLASS = 'feed-bottom-loader';
 export const TOP_LOADER_CLASS = 'feed-loading';
 export const STRIP_ID_ATTR = 'strip_id';
+/** A strip's header stands before it as a sibling: it goes wherever its strip goes. */
+export const STRIP_HEADER_CLASS = 'strip-header';
 export const SECTION_FILTER_BAR_CLASS = 'section-filter-bar';
 
 /** The Home feed page, when it is the loaded tab page. */
@@ -44,6 +46,12 @@ export function entryElements(list: Element | null): Element[] {
   return [...list.children].filter(
     (c) => c.getAttribute('type') === ENTRY_TYPE && !c.classList.contains(EMPTY_SECTION_CLASS),
   );
+}
+
+/** Empties a list of its entries, and of the strip headers that would be left standing over nothing. */
+export function removeEntries(list: Element | null): void {
+  for (const el of entryElements(list)) el.remove();
+  for (const el of list?.querySelectorAll(`:scope > .${STRIP_HEADER_CLASS}`) ?? []) el.remove();
 }
 
 export function countEntries(list: Element | null): number {

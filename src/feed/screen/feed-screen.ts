@@ -9,7 +9,7 @@ import {
   type RatingToolbarOps,
 } from '../rating/toolbar/rating-toolbar.ts';
 import { sectionFilterKey } from '../request/feed-query.ts';
-import { hasTopNavMenu, isMetricSystem } from '../request/feed-request.ts';
+import { hasTopNavMenu, isMetricSystem, SECTION_PAGE_SRC } from '../request/feed-request.ts';
 import type {
   FeedEntry,
   FeedGroup,
@@ -86,6 +86,8 @@ export interface FeedScreenDeps {
 export function createFeedScreen(ql: QLFeed, deps: FeedScreenDeps): FeedScreen {
   const win = deps.win ?? window;
   let lastScrollTop = 0;
+  /** Home's first page, held back while a section panel is open over the rebuilt page. */
+  let pendingFirstPage: (() => void) | null = null;
 
   const stripDeps: StripDeps = {
     post: deps.post,
@@ -193,7 +195,14 @@ export function createFeedScreen(ql: QLFeed, deps: FeedScreenDeps): FeedScreen {
       lastScrollTop = 0;
       feed.adjustSizeForTablet(page);
       const firstPage = () => ql.getFeed((entries, total) => feed.render(entries, total, false), null, 0);
-      if (hasTopNavMenu(ql.vertical)) {
+      pendingFirstPage = null;
+      if (hasTopNavMenu(ql.vertical) && ql.isPanelOpen(SECTION_PAGE_SRC)) {
+        // Home rebuilt under an open section panel (the connection came back): the panel keeps its
+        // section, which every request carries, and Home asks for its own page once the panel closes.
+        feed.initTopNav(() => {
+          pendingFirstPage = firstPage;
+        });
+      } else if (hasTopNavMenu(ql.vertical)) {
         feed.selectedNavItem = '';
         feed.initTopNav(firstPage);
       } else {
@@ -307,6 +316,9 @@ export function createFeedScreen(ql: QLFeed, deps: FeedScreenDeps): FeedScreen {
     clearSection() {
       feed.navItemObj = null;
       feed.selectedNavItem = '';
+      const ask = pendingFirstPage;
+      pendingFirstPage = null;
+      ask?.();
     },
   };
   return feed;

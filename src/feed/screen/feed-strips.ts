@@ -2,7 +2,7 @@
 import { h } from '../../shell/core/dom.ts';
 import { bindTap } from '../../shell/frame/tap.ts';
 import type { FeedGroup, FeedPost, PostCardApi } from '../request/feed-types.ts';
-import { ENTRY_TYPE, LIST_ID, STRIP_ID_ATTR } from './feed-dom.ts';
+import { ENTRY_TYPE, LIST_ID, STRIP_HEADER_CLASS, STRIP_ID_ATTR } from './feed-dom.ts';
 
 export const GROUP_CARD_MIN_PX = 120;
 export const GROUPS_STRIP_PX = 140;
@@ -45,7 +45,7 @@ function groupStrip(
   const identity = `rec_grp_${idsOf(groups)}`;
   if (hasStrip(list, identity)) return;
   const events = kind === 'events';
-  const header = h('div', { class: 'strip-header' }, events ? 'Coming Up' : 'Recommended Groups');
+  const header = h('div', { class: STRIP_HEADER_CLASS }, events ? 'Coming Up' : 'Recommended Groups');
   const strip = h('div', {
     class: `recommended-groups-container${events ? ' upcoming-events' : ''}`,
     type: ENTRY_TYPE,

@@ -1,7 +1,7 @@
 // The Advanced Search panel: the form's search with the kept selection, its results through the people
 // rows, and the bulk message to the members found.
 import { h, hide, show } from '../../shell/core/dom.ts';
-import { bindTap } from '../../shell/frame/tap.ts';
+import { bindEvents, bindTap } from '../../shell/frame/tap.ts';
 import { buildForm, readSelection } from './advanced-form.ts';
 import type { QLSearch } from './people-rows.ts';
 import { LOADING, type RenderPeople, searchDistrict } from './search-panel.ts';
@@ -31,6 +31,8 @@ const part = (container: HTMLElement, cls: string) => container.querySelector<HT
 export function createAdvancedSearch(ql: QLSearch, deps: { renderPeople: RenderPeople }): PNAdvancedSearch {
   const ctx = (control: string) => ({ screen: 'advanced_search', control });
   let seq = 0;
+  /** The keywords as last typed: the form is built anew at every opening, and must not lose them. */
+  let typed = '';
   const selection = () => (Array.isArray(ql.me?.advanced_search) ? ql.me.advanced_search : []);
   const keywords = (container: HTMLElement) =>
     container.querySelector<HTMLInputElement>('.advanced_keywords')?.value ?? '';
@@ -42,6 +44,11 @@ export function createAdvancedSearch(ql: QLSearch, deps: { renderPeople: RenderP
       const page = part(container, 'advanced-search-page');
       if (!form || !bar) return;
       buildForm(form, ql.vertical.user_fields, ql.me?.advanced_search);
+      const box = form.querySelector<HTMLInputElement>('.advanced_keywords');
+      if (box) {
+        box.value = typed;
+        bindEvents(box, { input: () => (typed = box.value) }, ctx('keywords'));
+      }
       form.scrollTop = 0;
       hide(part(container, 'send_bulk_button'));
       // The bar's bare area lays the form over the whole panel, or back.

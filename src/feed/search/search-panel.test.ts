@@ -29,15 +29,23 @@ describe('radiusLine and searchDistrict', () => {
 describe('typing in the search box', () => {
   afterEach(() => vi.useRealTimers());
   let f: ReturnType<typeof makePosts>;
-  let ql: QLSearch & { openSearch(): void; selectSearchPeople(): void; selectSearchPosts(): void };
+  let ql: QLSearch & {
+    openSearch(): void;
+    closeSearch(): void;
+    selectSearchPeople(): void;
+    selectSearchPosts(): void;
+  };
   beforeEach(() => {
     f = makePosts({
       answers: {
-        search: (fields) => ({
-          result: 'ok',
-          max_results: 25,
-          search_results: [{ id: 9, first_name: fields.query, last_name: 'Row', is_user: true }],
-        }),
+        search: (fields) =>
+          fields.query === 'broken'
+            ? new Response('', { status: 500 })
+            : {
+                result: 'ok',
+                max_results: fields.query === 'all' ? 1 : 25,
+                search_results: [{ id: 9, first_name: fields.query, last_name: 'Row', is_user: true }],
+              },
       },
     });
     ql = f.ql as unknown as typeof ql;
@@ -114,5 +122,31 @@ describe('typing in the search box', () => {
     hold?.();
     await settle();
     expect(names()).toEqual([]);
+  });
+
+  it('keeps the typed text over a close and reopen, and draws its results again', async () => {
+    type('Ma');
+    await settle();
+    ql.closeSearch();
+    expect(names()).toEqual([]);
+    ql.openSearch();
+    await settle();
+    expect((document.getElementById('search_input_box') as HTMLInputElement).value).toBe('Ma');
+    expect(ql.search_query).toBe('Ma');
+    expect(document.getElementById('clear-search')!.style.display).not.toBe('none');
+    expect(names()).toEqual(['Ma Row']);
+    expect(f.sent('search').map((r) => r.query)).toEqual(['Ma', 'Ma']);
+  });
+
+  it('a failed search leaves no "Showing top" line over its empty list', async () => {
+    type('all');
+    await settle();
+    expect(document.querySelector('#search_panel_results .results_header')?.textContent).toBe(
+      'Showing top 1 results',
+    );
+    type('broken');
+    await settle();
+    expect(names()).toEqual([]);
+    expect(document.querySelector('#search_panel_results .results_header')).toBeNull();
   });
 });

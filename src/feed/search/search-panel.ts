@@ -116,12 +116,16 @@ export function createSearchPanel(
       bindBox();
       ql.hideHeader();
       const field = box();
+      // The text typed before the panel was closed stays, and its results are drawn again: closing
+      // the panel to look at something must not cost the user what they typed.
+      const kept = field && field.value.trim() !== '' ? field.value : '';
       if (field) {
-        field.value = '';
+        field.value = kept;
         field.blur();
       }
-      ql.search_query = '';
-      hide(byId('clear-search'));
+      ql.search_query = kept;
+      if (kept) show(byId('clear-search'));
+      else hide(byId('clear-search'));
       ql.hideKeyboardAccessoryBar(false);
       emptyResults();
       const alias = ql.vertical.posts_alias;
@@ -142,6 +146,7 @@ export function createSearchPanel(
         setOpen(panel, true);
       }, OPEN_DELAY_MS);
       setTimeout(() => box()?.focus(), FOCUS_DELAY_MS);
+      if (kept) ql.runOp('showSearchResults', kept);
       ql.addStatRecord('Regular Search Screen');
     },
 
@@ -149,6 +154,8 @@ export function createSearchPanel(
       if (!resDiv || !ql.checkConnection()) return;
       const n = begin(resDiv);
       resDiv.replaceChildren();
+      // The old answer's "Showing top" line would stand over an empty list if this one fails.
+      removeHeader(resDiv);
       loading(resDiv, true);
       const done = () => {
         if (isLatest(resDiv, n)) loading(resDiv, false);

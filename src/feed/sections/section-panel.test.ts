@@ -124,4 +124,65 @@ describe('the section list', () => {
     expect(body.querySelectorAll('#posts_container > .post')).toHaveLength(2);
     expect([fx.ql.lastFeedPeriod, fx.ql.lastFeedSortType]).toEqual(['last_7_days', 'score']);
   });
+
+  const openNature = (fx: ReturnType<typeof makeFeed>) => {
+    const nav: NavItem = { name: 'Nature', default_topic: 'Nature', feed_page_size: 6 };
+    fx.feed.nav_items = [nav];
+    fx.feed.navItemObj = nav;
+    fx.feed.selectedNavItem = 'Nature';
+    const body = h('div');
+    body.innerHTML = SECTION_HTML;
+    document.body.append(body);
+    createSectionPanel(fx.ql, fx.feed).build(body);
+    return body;
+  };
+
+  it('a page asked for offline is asked again once the connection is back, with the panel’s section', async () => {
+    const fx = makeFeed((f) => ({
+      result: 'ok',
+      entries: [postEntry(Number(f.get('start')) + 1), postEntry(Number(f.get('start')) + 2)],
+      total_feed_size: 10,
+    }));
+    fx.feed.init();
+    await answered();
+    const body = openNature(fx);
+    await answered();
+    const column = body.querySelector('#posts_container_wrapper')!;
+    let net = 'none';
+    fx.ql.bridge.networkType = () => net;
+    column.dispatchEvent(new Event('scroll'));
+    column.dispatchEvent(new Event('scroll'));
+    await answered();
+    const asked = fx.asked.length;
+    net = 'wifi';
+    fx.ql.hasInternetConnection = true;
+    column.dispatchEvent(new Event('scroll'));
+    await answered();
+    expect(fx.asked.slice(asked).map((f) => [f.get('start'), f.get('selected_nav_item')])).toEqual([
+      ['2', 'Nature'],
+    ]);
+    expect(body.querySelectorAll('#posts_container > .post')).toHaveLength(4);
+  });
+
+  it('Home rebuilt under an open section panel keeps the section and asks for its page once the panel closes', async () => {
+    const fx = makeFeed(() => ({ result: 'ok', entries: [postEntry(1)], total_feed_size: 1 }), {
+      vertical: { has_top_nav_menu: 'on' },
+    });
+    let panelOpen = true;
+    fx.ql.isPanelOpen = (src: string) => panelOpen && src === 'section_feed';
+    openNature(fx);
+    await answered();
+    const asked = fx.asked.length;
+    fx.feed.init();
+    await answered();
+    expect(fx.feed.selectedNavItem).toBe('Nature');
+    expect(fx.asked.length).toBe(asked);
+    panelOpen = false;
+    fx.feed.clearSection();
+    await answered();
+    expect(fx.asked.slice(asked).map((f) => [f.get('start'), f.get('selected_nav_item')])).toEqual([
+      ['0', ''],
+    ]);
+    expect(fx.list.querySelectorAll(':scope > .post')).toHaveLength(1);
+  });
 });

@@ -146,6 +146,7 @@ export function createSectionPanel(ql: QLFeed, feed: SectionFeedHost) {
     if (!column || !list) return;
     let lastTop = 0;
     let lastRequested = 0;
+    let askedOffline = false;
     const rightPanels = () => document.querySelectorAll('.right_panel.open').length;
     bindEvents(
       column,
@@ -164,11 +165,16 @@ export function createSectionPanel(ql: QLFeed, feed: SectionFeedHost) {
           }
           if (column.scrollHeight - top - NEXT_PAGE_SLACK_PX > column.clientHeight) return;
           const count = countEntries(list);
-          if (!(count > lastRequested)) return;
+          // A page asked for offline got the kept one: once the connection is back the same count asks
+          // again, or the panel, which nothing rebuilds, would keep its bottom loader for good.
+          const again = askedOffline && ql.hasInternetConnection !== false;
+          if (!(count > lastRequested) && !again) return;
           lastRequested = count;
+          askedOffline = false;
           feed.adjustSizeForTablet(page);
           ql.getFeed(
-            (entries, total) => {
+            (entries, total, source) => {
+              if (source === 'kept-offline') askedOffline = true;
               removeBottomLoader(list);
               feed.render(entries, total, true, page);
             },

@@ -88,11 +88,14 @@ describe('section notification set-up', () => {
     expect(selected()).toEqual(['Nature', 'Animals']);
   });
 
-  it.each<[string, SaveUser | undefined]>([
-    ['the service refuses the save', (_u, _cb, failed) => setTimeout(() => failed?.(), 1000)],
-    ['the account operations are missing', undefined],
-  ])('%s: the panel is closed and the dialog says so; the kept list stays', async (_n, saveUser) => {
+  it.each<[string, SaveUser | undefined, boolean]>([
+    ['the service refuses the save', (_u, _cb, failed) => setTimeout(() => failed?.(), 1000), false],
+    ['the account operations are missing', undefined, false],
+    // The record's save sends nothing offline and calls nothing back.
+    ['offline', () => {}, true],
+  ])('%s: the panel is closed and the dialog says so; the kept list stays', async (_n, saveUser, offline) => {
     start(saveUser);
+    if (offline) ql.bridge.networkType = () => 'none';
     await openSetUp();
     tapAndWait(tag('Places'));
     tapAndWait(openPanel()?.querySelector('.right_link'));

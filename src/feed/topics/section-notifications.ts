@@ -18,8 +18,9 @@ export function openSectionNotifications(ql: QL, sectionName: string, notificati
     const me = ql.me;
     if (me) {
       applyTopicsPicker(ql, body);
-      // The save finishes after the panel has gone; only a refusal or a failure comes back.
-      if (!ql.runOp('saveUser', me, undefined, failed)) failed();
+      // The save finishes after the panel has gone; only a refusal or a failure comes back. Offline it
+      // sends nothing and reports nothing, so the choice would look saved while the service never got it.
+      if (!ql.checkConnection() || !ql.runOp('saveUser', me, undefined, failed)) failed();
     } else {
       failed();
     }

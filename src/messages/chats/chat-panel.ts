@@ -35,6 +35,47 @@ export function createChatPanel(ql: QLChats, deps: ChatPanelDeps) {
   let current: unknown = '';
   let drawnFor: unknown = '';
   let seq = 0;
+  /**
+   * What was typed and not sent, per user: leaving the panel (Back, the back key, a tab opened over it, a
+   * push turning it to someone else) must not throw away a half-written message.
+   */
+  const drafts = new Map<string, string>();
+  // Per signed-in user too: whoever signs in next on this phone must not find someone else's words.
+  const draftKey = (to: unknown) => `${String(myId())}_${String(to)}`;
+  const keepDraft = () => {
+    const field = box();
+    if (!field || String(current ?? '') === '') return;
+    if ((field.textContent ?? '').trim() === '') drafts.delete(draftKey(current));
+    else drafts.set(draftKey(current), field.innerHTML);
+  };
+
+  /** Said in the history when a conversation could not be loaded at all: an empty panel would read as "no messages". */
+  const removeNote = () => historyEl()?.querySelector(':scope > .chat-history-note')?.remove();
+
+  /**
+   * "Failed" under a control whose request did not go out: the banners lie under this panel, so without
+   * it a tap offline would seem to do nothing.
+   */
+  const flagFailed = (where: Element | null | undefined, failed: boolean) => {
+    where?.querySelector(':scope > .chat-status.failed')?.remove();
+    if (failed) where?.append(h('div', { class: 'chat-status failed' }, 'Failed'));
+  };
+
+  /**
+   * A conversation opened offline shows the kept copy at best: once the connection is back it is loaded
+   * again, so that what came in meanwhile shows without leaving the panel.
+   */
+  let awaitingOnline = false;
+  const reloadWhenOnline = () => {
+    if (awaitingOnline) return;
+    awaitingOnline = true;
+    const reload = () => {
+      window.removeEventListener('online', reload);
+      awaitingOnline = false;
+      if (isOpen(panel()) && String(current ?? '') !== '') ql.getChatMessages(current, ops.renderChat);
+    };
+    window.addEventListener('online', reload);
+  };
 
   const prompt = () => historyEl()?.parentElement?.querySelector<HTMLElement>('.chat-request-prompt') ?? null;
   const removePrompt = () => prompt()?.remove();
@@ -129,10 +170,18 @@ export function createChatPanel(ql: QLChats, deps: ChatPanelDeps) {
         },
         { screen: 'message_user', control: 'allow' },
       );
-      bindTap(decline, () => ql.delChatMessages(to, () => ops.closeMessageUser()), {
-        screen: 'message_user',
-        control: 'decline',
-      });
+      bindTap(
+        decline,
+        () => {
+          // Offline the deletion is not sent: the request stays, and says so.
+          flagFailed(actions.parentElement, !ql.checkConnection());
+          ql.delChatMessages(to, () => ops.closeMessageUser());
+        },
+        {
+          screen: 'message_user',
+          control: 'decline',
+        },
+      );
     } else if (rule === 'waiting') {
       setBar(false);
     } else {
@@ -145,7 +194,16 @@ export function createChatPanel(ql: QLChats, deps: ChatPanelDeps) {
     /** The service hooks of getChatMessages. */
     drawn(to: unknown, messages: ChatMessage[]): void;
     accepts(to: unknown, renderFunc: unknown): boolean;
+    notDrawn(to: unknown, offline: boolean): void;
   } = {
+    notDrawn(to, offline) {
+      // A conversation drawn before stays as it was; only an empty panel gets the note.
+      if (!sameUser(to, current) || sameUser(to, drawnFor)) return;
+      removeNote();
+      const text = offline ? 'No Internet Connection' : 'Connection slow or server not responding';
+      historyEl()?.prepend(h('div', { class: 'chat-history-note' }, text));
+    },
+
     drawn(to, messages) {
       if (sameUser(to, current)) applyRequestRules(to, messages);
     },
@@ -158,7 +216,10 @@ export function createChatPanel(ql: QLChats, deps: ChatPanelDeps) {
       const p = panel();
       if (!p) return;
       const b = box();
-      if (b) b.textContent = '';
+      const draft = drafts.get(draftKey(to_user_id));
+      // The box's own markup, typed into it earlier; it goes back through the sanitiser all the same.
+      if (b && draft) setSafeHtml(b, draft);
+      else if (b) b.textContent = '';
       const title = p.querySelector<HTMLElement>('.panel_title');
       if (user_name && title) {
         title.textContent = `${user_name}${ARROW}`;
@@ -189,11 +250,14 @@ export function createChatPanel(ql: QLChats, deps: ChatPanelDeps) {
         drawnFor = '';
       }
       current = to_user_id;
+      removeNote();
       if (isPro()) setBar(false);
       redrawUnsent(to_user_id);
+      if (!ql.checkConnection()) reloadWhenOnline();
       ql.getChatMessages(to_user_id, ops.renderChat);
       const send = sendButton();
       send?.classList.remove('enabled');
+      if (draft) ql.checkSendMessageReady();
       bindTap(
         send,
         () => {
@@ -203,6 +267,7 @@ export function createChatPanel(ql: QLChats, deps: ChatPanelDeps) {
           const html = field.innerHTML.replace(/<div>/gi, '<br>').replace(/<\/div>/gi, '');
           const text = stripTextWithBrFromHtml(html).replace(/^(<br>)+|(<br>)+$/g, '');
           field.textContent = '';
+          drafts.delete(draftKey(to_user_id));
           ql.closeKeyboard();
           ops.sendChatMessage(to_user_id, text);
         },
@@ -219,6 +284,7 @@ export function createChatPanel(ql: QLChats, deps: ChatPanelDeps) {
 
     renderChat(messages) {
       drawnFor = current;
+      removeNote();
       // A send that went through is in the conversation now: its own bubble would show it twice.
       for (const sent of historyEl()?.querySelectorAll<HTMLElement>('.chat-bubble.local.sent') ?? []) {
         statusAfter(sent)?.remove();
@@ -242,12 +308,14 @@ export function createChatPanel(ql: QLChats, deps: ChatPanelDeps) {
       history.scrollToEnd(true);
       const mySeq = seq;
       const isRequest = () => !!prompt();
+      flagFailed(prompt(), false);
       const failed = () => {
         bubble.classList.remove('pending');
         if (isRequest()) {
           // A failed request leaves no trace but the prompt, ready for another try.
           bubble.remove();
           status.remove();
+          flagFailed(prompt(), true);
           return;
         }
         bubble.remove();
@@ -281,7 +349,10 @@ export function createChatPanel(ql: QLChats, deps: ChatPanelDeps) {
     },
 
     initMessageUserForm() {
-      const check = () => ql.checkSendMessageReady();
+      const check = () => {
+        keepDraft();
+        ql.checkSendMessageReady();
+      };
       const form = byId('send_message_form');
       const fields = [box(), ...(form?.querySelectorAll('input, textarea, select') ?? [])];
       for (const f of fields) {

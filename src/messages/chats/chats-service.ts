@@ -14,6 +14,8 @@ export interface ChatServiceHooks {
   drawn(to: unknown, messages: ChatMessage[]): void;
   /** Whether renderFunc may draw the conversation with `to` now (the panel may have turned to another user). */
   accepts(to: unknown, renderFunc: unknown): boolean;
+  /** Nothing could be drawn for `to`: offline or a failed request, and no kept copy with messages. */
+  notDrawn?(to: unknown, offline: boolean): void;
 }
 
 export function createChatOps(ql: QLChats, hooks: ChatServiceHooks): ChatOps {
@@ -36,20 +38,29 @@ export function createChatOps(ql: QLChats, hooks: ChatServiceHooks): ChatOps {
             ql.store.store(chatsKey(me()), fitToCap(chats, ql.vertical.max_local_store_object_size));
             renderFunc?.(chats);
           },
+          // The server banner says the list may be old; a blank tab would say there are no chats at all.
+          failure() {
+            const kept = keptList<ChatSummary>(ql, chatsKey(me()));
+            if (kept) renderFunc?.(kept);
+          },
         },
       );
     },
 
     getChatMessages(to_user_id, renderFunc) {
       const key = chatMessagesKey(me(), to_user_id);
-      const fromKept = () => {
+      const fromKept = (offline: boolean) => {
         const kept = keptList<ChatMessage>(ql, key);
-        if (!kept || !hooks.accepts(to_user_id, renderFunc)) return;
+        if (!hooks.accepts(to_user_id, renderFunc)) return;
+        if (!kept) {
+          hooks.notDrawn?.(to_user_id, offline);
+          return;
+        }
         renderFunc?.(kept);
         hooks.drawn(to_user_id, kept);
       };
       if (!ql.checkConnection()) {
-        fromKept();
+        fromKept(true);
         return;
       }
       ql.call(
@@ -66,7 +77,7 @@ export function createChatOps(ql: QLChats, hooks: ChatServiceHooks): ChatOps {
             renderFunc?.(messages);
             hooks.drawn(to_user_id, messages);
           },
-          failure: fromKept,
+          failure: () => fromKept(false),
         },
       );
     },

@@ -1,14 +1,14 @@
 // What a notification opens, by its action code: screens of other subsystems reached through the controller
 // and the registry, offered only when the build has them.
-import { getPage, hasOpener, open as openKind } from '../../shell/core/registry.ts';
+import { hasOpener, open as openKind } from '../../shell/core/registry.ts';
 import type { UserRecord } from '../../shell/core/user-types.ts';
 import type { NotificationRecord, QLMessages } from './notification-types.ts';
 
 export const COMMENTS_AFTER_POST_MS = 800;
 export const DASHBOARD_AFTER_ACCOUNT_MS = 300;
 export const SELLER_DASHBOARD = 'PN_account.openSellerDashboard';
-export const GROUP_MEMBERS_RENDER = 'PN_group_members.renderGroupMembers';
-export const GROUP_MEMBERS_PAGE = 'group_members';
+/** The groups' own "Join Requests" list: it loads their screens on demand, fetches and draws the requests. */
+export const GROUP_MEMBERS_WINDOW = 'PN_group_info.openMembersWindow';
 
 type Post = NotificationRecord['post'];
 type Group = NotificationRecord['group'];
@@ -26,34 +26,21 @@ const USER_CODES = new Set(['new_follower', 'followed_updated_user_field']);
 const GROUP_CODES = new Set(['group_invite', 'group_membership_accepted']);
 
 interface Win {
-  PN_group_members?: { renderGroupMembers?(members: unknown, ...rest: unknown[]): void };
   PN_account?: { openSellerDashboard?(): void };
 }
 
 export function createNotificationActions(ql: QLMessages, win: Window) {
   const w = win as Window & Win;
   const has = (name: string) => typeof (ql as unknown as Record<string, unknown>)[name] === 'function';
-  const canRenderMembers = () => hasOpener(GROUP_MEMBERS_RENDER) || !!w.PN_group_members?.renderGroupMembers;
   const canOpenDashboard = () => hasOpener(SELLER_DASHBOARD) || !!w.PN_account?.openSellerDashboard;
   const fullName = (u: UserRecord) => [u.first_name, u.last_name].filter(Boolean).join(' ');
-
-  const openJoinRequests = (group: NonNullable<Group>) => {
-    ql.openSlidePanel('Join Requests', GROUP_MEMBERS_PAGE, 'right', null, null, (body) => {
-      ql.getGroupMembers?.(group.id, 'requests', (members) => {
-        if (!openKind(GROUP_MEMBERS_RENDER, members)) w.PN_group_members?.renderGroupMembers?.(members);
-        body.querySelector('.member_list, #group_members_list')?.scrollTo?.(0, 0);
-        body.scrollTop = 0;
-      });
-    });
-  };
 
   /** Whether the action of a code has its record and its screen in this build. */
   const canRun = (code: string, from?: UserRecord | null, post?: Post, group?: Group): boolean => {
     if (POST_CODES.has(code)) return !!post && has('openPostWindow');
     if (USER_CODES.has(code)) return !!from && has('openAboutUserWindow');
     if (GROUP_CODES.has(code)) return !!group && has('openGroupInfoWindow');
-    if (code === 'group_join_request')
-      return !!group && has('getGroupMembers') && !!getPage(GROUP_MEMBERS_PAGE) && canRenderMembers();
+    if (code === 'group_join_request') return !!group && hasOpener(GROUP_MEMBERS_WINDOW);
     if (code === 'karma_depleted') return has('votePosts');
     return true;
   };
@@ -69,7 +56,7 @@ export function createNotificationActions(ql: QLMessages, win: Window) {
     } else if (GROUP_CODES.has(code) && group) {
       ql.openGroupInfoWindow?.(group.id, group.name);
     } else if (code === 'group_join_request' && group) {
-      openJoinRequests(group);
+      openKind(GROUP_MEMBERS_WINDOW, group.id, 'requests');
     } else if (code === 'karma_depleted') {
       ql.votePosts?.();
     } else if (code === 'photo_sold') {

@@ -34,7 +34,6 @@ export type QLMessages = QL &
     openAboutUserWindow?(id: unknown, name: string): void;
     openGroupInfoWindow?(id: unknown, name: unknown): void;
     getGroupInfo?(id: unknown, cb: (group: Record<string, unknown>) => void): void;
-    getGroupMembers?(id: unknown, list: string, cb: (members: unknown) => void): void;
     votePosts?(): void;
     checkSendMessageReady(): void;
     /** The push service of the last registration (iOS app badge). */

@@ -19,11 +19,11 @@ export function installMessages(ql: QL, win: Window): void {
   Object.assign(q, createNotificationOps(q));
   const PN_notifications = createPNNotifications(q, win);
   const PN_chats = createPNChats(q);
-  const { drawn, accepts, ...panelOps } = createChatPanel(q, {
+  const { drawn, accepts, notDrawn, ...panelOps } = createChatPanel(q, {
     renderChats: (c) => PN_chats.renderChats(c),
   });
   Object.assign(q, panelOps);
-  Object.assign(q, createChatOps(q, { drawn, accepts }));
+  Object.assign(q, createChatOps(q, { drawn, accepts, notDrawn }));
   let push: ReturnType<typeof createPush>;
   try {
     push = createPush(q, {

@@ -58,7 +58,10 @@ export function installMe(ql: QLMe, win: Window, deps: MeDeps): PNAccount {
     pageReady(): void {
       keepOpenPanels();
       ql.showHeader();
-      ql.reloadMe(() => account.init());
+      ql.reloadMe(() => {
+        account.init();
+        account.restoreEditAccountDraft();
+      });
       window.scrollTo?.(0, 0);
     },
     ...createMostFollowed(ql),

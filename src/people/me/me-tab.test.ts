@@ -87,7 +87,7 @@ describe('admin mode', () => {
 });
 
 describe('Contact Us', () => {
-  it('keeps the last topic, empties the message at each opening, and sends the topic "Please Select" when none is marked', async () => {
+  it('keeps the last topic, empties the message once sent, and sends the topic "Please Select" when none is marked', async () => {
     const { account, fetch } = setUp();
     account.init();
     account.openContactUs();
@@ -107,6 +107,30 @@ describe('Contact Us', () => {
     account.openContactUs();
     expect(box.value).toBe('');
     expect(byId('contact_us_options')?.textContent).toBe('Please Select');
+    expect(byId('send_feedback_ok')?.classList.contains('disabled')).toBe(true);
+  });
+
+  it("keeps an unsent message for the writer's next opening, Send ready again; another member starts empty", () => {
+    const { ql, account } = setUp();
+    account.init();
+    account.openContactUs();
+    account.openContactOptionsPanel();
+    account.selectContactOptionsValue();
+    const box = () => byId<HTMLTextAreaElement>('feedback');
+    const typed = box();
+    if (!typed) throw new Error('no message box');
+    typed.value = 'Half a thought';
+    typed.dispatchEvent(new Event('input'));
+    account.closeContactUs();
+    // The tab's page comes again, with an empty box of its own.
+    typed.value = '';
+    account.openContactUs();
+    expect(box()?.value).toBe('Half a thought');
+    expect(byId('send_feedback_ok')?.classList.contains('disabled')).toBe(false);
+    account.closeContactUs();
+    ql.my_user_id = Number(ql.my_user_id) + 1;
+    account.openContactUs();
+    expect(box()?.value).toBe('');
     expect(byId('send_feedback_ok')?.classList.contains('disabled')).toBe(true);
   });
 });

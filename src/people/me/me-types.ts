@@ -28,6 +28,8 @@ export interface PNAccount {
   closeEditAccountWindow(): void;
   closeSelectFromListPanel(): void;
   checkEditAccountReady(): void;
+  /** Reopens the editor that a change of tab closed, with what was typed in it. */
+  restoreEditAccountDraft(): void;
   saveEditAccountFields(): void;
   setPhoto(imgSrc?: string | null): void;
   openNotifications(): void;

@@ -50,6 +50,25 @@ export function createProfileEditor(ql: QLMe, acc: () => PNAccount) {
   const lastRowShown = () => input('account_last_name')?.style.display !== 'none';
   /** The record and photo the editor opened with: a photo deleted in it counts only once saved. */
   let opened: { me: UserRecord; pic: unknown; size: unknown } | null = null;
+  /**
+   * What the open editor holds as typed. A tap on another tab closes every panel and replaces the page
+   * without a Cancel: the editor comes back as it was left at the Me tab's next visit.
+   */
+  let draft: { userId: unknown; photo: string; values: string[]; checked: boolean[] } | null = null;
+  const formControls = () => [
+    ...(byId('edit_account_form')?.querySelectorAll<HTMLInputElement>('input, textarea, select') ?? []),
+  ];
+  const keepDraft = () => {
+    // Only while open: closing blurs the inputs, and their checks must not keep what Cancel dropped.
+    if (!opened || !byId(EDITOR_PANEL)?.classList.contains('open')) return;
+    const controls = formControls();
+    draft = {
+      userId: ql.me?.id,
+      photo: byId('add_photo')?.style.backgroundImage ?? '',
+      values: controls.map((el) => el.value),
+      checked: controls.map((el) => !!el.checked),
+    };
+  };
 
   const districtRow = (me: UserRecord): HTMLElement => {
     const box = h(
@@ -84,6 +103,7 @@ export function createProfileEditor(ql: QLMe, acc: () => PNAccount) {
     setPhoto(imgSrc?: string | null): void {
       const el = byId('add_photo');
       if (el) el.style.backgroundImage = `url("${editorPicture(imgSrc).replace(/["\\\n\r]/g, '')}")`;
+      keepDraft();
     },
 
     openEditAccountWindow(): void {
@@ -144,7 +164,27 @@ export function createProfileEditor(ql: QLMe, acc: () => PNAccount) {
       ops.checkEditAccountReady();
     },
 
+    /** Reopens the editor left open by a change of tab, with what was typed in it. */
+    restoreEditAccountDraft(): void {
+      const kept = draft;
+      if (!kept || kept.userId !== ql.me?.id || byId(EDITOR_PANEL)?.classList.contains('open')) return;
+      ops.openEditAccountWindow();
+      const photo = byId('add_photo');
+      if (photo && kept.photo) photo.style.backgroundImage = kept.photo;
+      const controls = formControls();
+      // The rows are built again from the same definitions, so the controls stand in the same order.
+      if (controls.length !== kept.values.length) return;
+      controls.forEach((el, i) => {
+        if (el.disabled) return;
+        if (el.type === 'checkbox' || el.type === 'radio') el.checked = kept.checked[i] ?? false;
+        else el.value = kept.values[i] ?? '';
+        el.dispatchEvent(new Event('change', { bubbles: true }));
+      });
+      ops.checkEditAccountReady();
+    },
+
     checkEditAccountReady(): void {
+      keepDraft();
       form.checkFieldDependency(byId('user_fields'));
       const filled = (id: string) => (input(id)?.value ?? '') !== '';
       const ready =
@@ -189,6 +229,7 @@ export function createProfileEditor(ql: QLMe, acc: () => PNAccount) {
         ql.me.profile_pic_size = opened.size as number | undefined;
       }
       opened = null;
+      draft = null;
       ql.closeKeyboard();
       for (const id of ['account_first_name', 'account_last_name', 'account_email']) input(id)?.blur();
       acc().populateFields();

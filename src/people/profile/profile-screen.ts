@@ -299,11 +299,24 @@ export function createProfile(ql: QLProfile, deps: { openLink?: (url: string) =>
       ql.openSlidePanel(String(user_name ?? ''), PROFILE_PAGE, 'right', null, null, (body) => {
         const content = body.querySelector<HTMLElement>('.about-user-page');
         setLoading(body, content);
-        ql.getUser(user_id as string, undefined, (user) => {
-          if (!body.isConnected) return;
-          setLoaded(body, content);
-          module.renderUserInfo(user, body);
-        });
+        let shown = false;
+        const load = () =>
+          ql.getUser(user_id as string, undefined, (user) => {
+            if (!body.isConnected) return;
+            shown = true;
+            setLoaded(body, content);
+            module.renderUserInfo(user, body);
+          });
+        load();
+        // Opened offline with no kept copy, the profile waits for the connection rather than spinning on.
+        if (!shown && !ql.hasInternetConnection)
+          window.addEventListener(
+            'online',
+            () => {
+              if (body.isConnected && !shown) load();
+            },
+            { once: true },
+          );
       });
     },
 

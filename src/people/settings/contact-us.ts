@@ -9,6 +9,11 @@ export const CONTACT_PANEL = 'send_feedback_panel';
 const PICKER = 'contact_us_select_val';
 
 export function createContactUs(ql: QLMe) {
+  /**
+   * The message as typed until the team has it: the tab's page, box included, is rebuilt at each visit.
+   * It is the writer's own: another member signed in on the device starts with an empty box.
+   */
+  let unsent = { userId: null as unknown, text: '' };
   const topicField = () => byId('contact_us_options');
   const message = () => byId<HTMLTextAreaElement>('feedback');
   const send = () => byId('send_feedback_ok');
@@ -18,9 +23,11 @@ export function createContactUs(ql: QLMe) {
       // The form may be asked for from outside the tab (a link, the rating prompt) before the page's fill.
       const panels = byId('account_panels');
       if (panels) panels.style.display = '';
+      // A message is dropped once the team has it; one left unsent (Back, another tab, a failure) waits
+      // in its box for the next opening.
       const box = message();
-      if (box) box.value = '';
-      send()?.classList.add('disabled');
+      if (box) box.value = unsent.userId === ql.my_user_id ? unsent.text : '';
+      ops.checkContactUsReady();
       ql.hideHeader();
       ql.closeKeyboard();
       ql.openFixedPanel(byId(CONTACT_PANEL));
@@ -53,6 +60,10 @@ export function createContactUs(ql: QLMe) {
     },
 
     checkContactUsReady(): void {
+      // Only while open: the blur of closing comes after a sent message was dropped.
+      const box = message();
+      if (box && byId(CONTACT_PANEL)?.classList.contains('open'))
+        unsent = { userId: ql.my_user_id, text: box.value };
       const ready = isContactReady(message()?.value ?? '', topicField()?.textContent ?? '');
       send()?.classList.toggle('disabled', !ready);
     },
@@ -117,13 +128,14 @@ export function createContactUs(ql: QLMe) {
           feedback,
         },
         {
-          success: (answer) =>
-            answer?.result === 'ok'
-              ? answered(
-                  'Message Sent Successfully',
-                  'Thanks for contacting us! We will reply to you as soon as possible.',
-                )
-              : answered('Oops', 'Error sending feedback'),
+          success: (answer) => {
+            if (answer?.result !== 'ok') return answered('Oops', 'Error sending feedback');
+            answered(
+              'Message Sent Successfully',
+              'Thanks for contacting us! We will reply to you as soon as possible.',
+            );
+            unsent = { userId: null, text: '' };
+          },
         },
       );
     },

@@ -43,6 +43,20 @@ describe('placing a card', () => {
     expect(fx.list.querySelector('[id="1"]')).toBe(replacement);
   });
 
+  it.each([true, false])('replaces the card of the same post in a post-list panel (is_new %s)', (isNew) => {
+    // The panels of a user's posts hold their list without a wrapper around it.
+    const fx = feedWith();
+    const panel = h('div', {}, h('div', { id: 'user-posts-page' }, h('div', { class: 'posts_container' })));
+    const list = panel.querySelector<HTMLElement>('.posts_container')!;
+    list.append(card(50), card(3));
+    document.body.append(panel);
+    const replacement = card(50);
+    fx.pn.addOrReplacePost(own(), replacement, panel, isNew);
+    expect(ids(list)).toEqual(['50', '3']);
+    expect(list.firstElementChild).toBe(replacement);
+    panel.remove();
+  });
+
   it.each([
     [
       'with sections: right after the rating toolbar',

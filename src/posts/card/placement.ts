@@ -47,7 +47,8 @@ export function addOrReplacePost(
     container.querySelector('.posts_container')?.append(card);
     return;
   }
-  const earlier = findCard(postsWrapper(container), post.id);
+  // The panels of a user's posts hold their list without a wrapper: an edit saved there replaces its card too.
+  const earlier = findCard(postsWrapper(container) ?? postsList(container), post.id);
   if (earlier) {
     earlier.replaceWith(card);
     return;

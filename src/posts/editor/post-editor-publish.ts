@@ -98,6 +98,7 @@ export function createPublishOps(ql: EditorQL, pn: PNPosts, deps: EditorDeps): P
       ql.addEditPost?.(
         post,
         (saved) => {
+          if (form === pn.draft?.form) pn.draft = null;
           if (opening === pn.opening) {
             setPublishing(false);
             if (isOpen(byId(IDS.window))) pn.closeAddPostWindow();

@@ -108,6 +108,11 @@ export interface EditorState {
   publishing: boolean;
   /** Counts openings, so that late answers for an earlier opening are dropped. */
   opening: number;
+  /**
+   * The form of a new post that left the screen unsent and not cancelled (a tab tapped, the back key,
+   * all panels closed): the next new post of the same user opens on it again, so that nothing typed is lost.
+   */
+  draft: { form: HTMLFormElement; owner: unknown } | null;
 }
 
 export interface PNPosts extends EditorState {

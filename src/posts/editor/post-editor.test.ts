@@ -285,6 +285,7 @@ describe('the photo strip', () => {
     const fx = makeEditor({ vertical: { single_photo: undefined } });
     fx.ed.openAddPostWindow();
     fx.ed.addPhoto(photo());
+    tap(document.getElementById('add_post_cancel'));
     fx.ed.openAddPostWindow();
     fx.ed.addPhoto(photo());
     expect(fx.form().querySelector('.photo_entry')?.id).toBe('photo_2');

@@ -1,6 +1,7 @@
 // The write-post window (PN_posts): opening it on a new or an edited post, the form built from the
 // configured post fields, the Post To row, closing, and the openers that QL_mobile carries.
 import { byId, h, isOpen } from '../../shell/core/dom.ts';
+import { sameId } from '../../shell/core/user-types.ts';
 import { bindEvents, bindTap } from '../../shell/frame/tap.ts';
 import { editorForm, fieldElement, setRowHidden } from './post-editor-dom.ts';
 import { installInputRules } from './post-editor-inputs.ts';
@@ -56,6 +57,7 @@ export function createPostEditor(ql: EditorQL, deps: EditorDeps & { serviceUrl: 
     photosChanged: false,
     publishing: false,
     opening: 0,
+    draft: null,
   } as unknown as PNPosts;
 
   const photos = createPhotoOps(ql, pn, deps.serviceUrl);
@@ -134,7 +136,15 @@ export function createPostEditor(ql: EditorQL, deps: EditorDeps & { serviceUrl: 
         publish.classList.remove('publishing');
       }
 
-      bindTap(byId(IDS.cancel), () => pn.closeAddPostWindow(), { ...ctx, control: IDS.cancel });
+      bindTap(
+        byId(IDS.cancel),
+        () => {
+          // Cancel is the one way to throw a draft away.
+          if (editorForm() === pn.draft?.form) pn.draft = null;
+          pn.closeAddPostWindow();
+        },
+        { ...ctx, control: IDS.cancel },
+      );
       bindTap(byId(IDS.valueCancel), () => pn.closeSelectFromListPanel(), {
         ...ctx,
         control: IDS.valueCancel,
@@ -144,6 +154,21 @@ export function createPostEditor(ql: EditorQL, deps: EditorDeps & { serviceUrl: 
 
       const wrapper = byId(IDS.wrapper);
       if (!wrapper) return;
+      const fields = v.post_fields ?? [];
+      // A draft is its writer's: after a change of sign-in the next user starts afresh.
+      const draft = !post && pn.draft && sameId(pn.draft.owner, ql.me?.id) ? pn.draft.form : null;
+      if (draft) {
+        // Its rows keep their values and their bindings; only the window's state is set up again.
+        wrapper.replaceChildren(draft);
+        photos.updateAddPhotoButton();
+        pn.checkFieldDependency(draft);
+        ql.openFixedPanel(panel);
+        singlePhotoRules(draft);
+        photos.updateAddPhotoButton();
+        pn.checkAddPostFormReady();
+        pn.modifyAddPostIfNeeded(null);
+        return;
+      }
       wrapper.replaceChildren();
       const form = h('form', { id: IDS.form, class: 'add_post_form', autocomplete: 'off' });
       // Enter in a one-line input would submit the form and reload the page.
@@ -155,7 +180,6 @@ export function createPostEditor(ql: EditorQL, deps: EditorDeps & { serviceUrl: 
         h('div', { id: 'location-alert', style: 'display: none' }, 'Your current location will be published'),
       );
 
-      const fields = v.post_fields ?? [];
       let working: EditorPost | null = post ?? null;
       if (fields.length > 0) {
         buildPostTo(form, working);
@@ -182,6 +206,7 @@ export function createPostEditor(ql: EditorQL, deps: EditorDeps & { serviceUrl: 
         form.append(h('br'), h('br'));
       }
       wrapper.append(form);
+      if (!post) pn.draft = { form, owner: ql.me?.id };
 
       if (post) fillPhotos(post, opening);
       photos.updateAddPhotoButton();

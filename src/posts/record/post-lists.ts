@@ -4,7 +4,7 @@
 import { registerPage } from '../../shell/core/registry.ts';
 import { sameId, type UserRecord } from '../../shell/core/user-types.ts';
 import type { Answer } from '../../shell/server/server-call.ts';
-import { setLoaded, setLoading } from '../responses/post-panel-loading.ts';
+import { setLoaded, setLoading, showUnloaded } from '../responses/post-panel-loading.ts';
 import type { ListKind, PostListOps, PostListReply, QLResponses } from '../responses/responses-types.ts';
 import { userPostsKey } from './post-keys.ts';
 
@@ -14,6 +14,8 @@ export interface UserPostsRenderer {
 }
 
 const PAGE = 'user_posts';
+export const LIST_UNLOADED = (alias: string) =>
+  `Sorry, can't load the ${alias.toLowerCase()} at this time. Please try again later.`;
 
 const isEmptyReply = (reply: Answer) =>
   !reply || typeof reply !== 'object' || Object.keys(reply as object).length === 0;
@@ -35,15 +37,22 @@ export function createPostLists(ql: QLResponses, lists: () => UserPostsRenderer 
     ql.openSlidePanel(title, PAGE, 'right', null, null, (body) => {
       const content = body.querySelector<HTMLElement>('.user-posts-page');
       setLoading(body, content);
-      ops.getUserPosts(userId, kind, (reply) => {
-        setLoaded(body, content);
-        lists()?.renderUserPosts(reply, body);
-      });
+      ops.getUserPosts(
+        userId,
+        kind,
+        (reply) => {
+          setLoaded(body, content);
+          lists()?.renderUserPosts(reply, body);
+        },
+        // A spinner that never ends reads as a slow list: say that none came.
+        () => showUnloaded(body, content, LIST_UNLOADED(postsAlias(ql.vertical.posts_alias))),
+      );
     });
   }
 
   const ops: PostListOps = {
-    getUserPosts(user_id, type, renderFunction) {
+    getUserPosts(user_id, type, renderFunction, nothing) {
+      let answered = false;
       ql.call(
         'get_user_posts',
         { user_id, vertical_id: ql.vertical_id, type },
@@ -51,10 +60,16 @@ export function createPostLists(ql: QLResponses, lists: () => UserPostsRenderer 
           keepKey: userPostsKey(user_id),
           keepWhen: (reply: Answer) => !isEmptyReply(reply),
           success: (reply: Answer) => {
+            answered = true;
             if (!isEmptyReply(reply)) renderFunction(reply as PostListReply, type);
+          },
+          failure: () => {
+            if (!answered) nothing?.();
           },
         },
       );
+      // Offline the kept copy, if any, has been served at once.
+      if (!answered && nothing && !ql.checkConnection()) nothing();
     },
 
     openActivePosts(user) {

@@ -22,7 +22,8 @@ export interface PostOps {
   saveOriginalImage(post_id: unknown, image: string, width: number, height: number): void;
   /** callback, when given, runs with the reply (the editor leaves the card until the service confirms). */
   delPost(post_id: unknown, callback?: (reply: Answer) => void): void;
-  getPost(post_id: unknown, callback: (post: PostRecord) => void): void;
+  /** nothing, when given, runs when no record can come: offline or failed, and no kept copy. */
+  getPost(post_id: unknown, callback: (post: PostRecord) => void, nothing?: () => void): void;
   loadPostPhotos(user_id: unknown, post: PostRecord, renderImagesCallback: (post: PostRecord) => void): void;
   loadHiResPhoto(post_id: unknown, callback: (image?: string) => void): void;
   notifyPost(post_id: unknown): void;

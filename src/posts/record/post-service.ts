@@ -201,8 +201,9 @@ export function createPostOps(ql: QL): PostOps {
       );
     },
 
-    getPost(post_id, callback) {
+    getPost(post_id, callback, nothing) {
       const key = postKey(post_id);
+      let answered = false;
       ql.call(
         'get_post',
         { include_offers: 1, post_id },
@@ -211,6 +212,7 @@ export function createPostOps(ql: QL): PostOps {
           keepKey: key,
           keepWhen: () => false,
           success: (reply: Answer, fromKeptCopy) => {
+            answered = true;
             if (fromKeptCopy) {
               callback(reply as PostRecord);
               return;
@@ -223,8 +225,13 @@ export function createPostOps(ql: QL): PostOps {
             callback(reply as PostRecord);
             ql.store.store(key, reply);
           },
+          failure: () => {
+            if (!answered) nothing?.();
+          },
         },
       );
+      // Offline the kept copy, if any, has been served at once.
+      if (!answered && nothing && !ql.checkConnection()) nothing();
     },
 
     loadPostPhotos(user_id, post, renderImagesCallback) {

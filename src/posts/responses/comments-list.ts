@@ -9,7 +9,7 @@ import { bindTap } from '../../shell/frame/tap.ts';
 import type { Answer } from '../../shell/server/server-call.ts';
 import type { PostRecord, PostResponse } from '../record/post-record.ts';
 import { shortComment, textWithBreaks } from './comments-text.ts';
-import { closeAllIfOffline, setLoaded, setLoading } from './post-panel-loading.ts';
+import { closeAllIfOffline, setLoaded, setLoading, showUnloaded } from './post-panel-loading.ts';
 import type { CommentListOps, ResponsesReply } from './responses-types.ts';
 import {
   callLater,
@@ -34,6 +34,7 @@ export interface CommentEditor {
 }
 
 export const NO_RESPONSES = 'No responses yet';
+export const COMMENTS_UNLOADED = "Sorry, can't load the comments at this time. Please try again later.";
 const PAGE = 'post_responses';
 
 export function userPhoto(ql: QLResponses, user: UserRecord | undefined, cell: HTMLElement): void {
@@ -215,16 +216,22 @@ export function createCommentList(
         setLoading(body, content);
         module.post_id = post.id;
         card = postDiv ? { post, postDiv } : null;
-        ql.getPostResponses(post.id, (reply) => {
-          setLoaded(body, content);
-          const list = body.querySelector<HTMLElement>('.responses_list');
-          if (list) module.renderPostResponses(reply, list);
-        });
+        ql.getPostResponses(
+          post.id,
+          (reply) => {
+            setLoaded(body, content);
+            const list = body.querySelector<HTMLElement>('.responses_list');
+            if (list) module.renderPostResponses(reply, list);
+          },
+          // A spinner that never ends reads as a slow list: say that none came.
+          () => showUnloaded(body, content, COMMENTS_UNLOADED),
+        );
       });
       closeAllIfOffline(ql);
     },
 
-    getPostResponses(post_id, callback) {
+    getPostResponses(post_id, callback, nothing) {
+      let answered = false;
       ql.call(
         'get_post_responses',
         { post_id },
@@ -232,7 +239,12 @@ export function createCommentList(
           keepKey: postResponsesKey(post_id),
           keepWhen: (a: Answer) => a?.result === 'ok',
           success: (reply: Answer, fromKept) => {
+            answered = true;
             if (fromKept || reply?.result === 'ok') callback(reply as ResponsesReply);
+            else nothing?.();
+          },
+          failure: () => {
+            if (!answered) nothing?.();
           },
         },
       );

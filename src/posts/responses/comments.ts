@@ -30,14 +30,16 @@ export function createCommentPanel(
   /** What the open panel writes for: "post 12" for a new comment, "comment 40" for an edit. */
   let writing = '';
   /**
-   * A comment whose Post found no connection. The panel may be closed under it (a reconnect reloads the tab
-   * page and closes every panel): the next opening for the same post or comment gives it back.
+   * A comment typed and not yet taken by the service (no connection, a failure, the panel closed under it):
+   * the next opening for the same post or comment gives it back.
    */
   let unsent: { key: string; text: string } | null = null;
 
   /** Opens the panel on text, or on the unsent comment written for the same post or comment. */
-  const open = (key: string, text: string) => {
+  const open = (target: string, text: string) => {
     opening += 1;
+    // Kept text is its writer's: after a change of sign-in the next user starts afresh.
+    const key = `${String(ql.me?.id ?? '')} ${target}`;
     writing = key;
     const kept = unsent?.key === key ? unsent.text : null;
     const box = textBox();
@@ -77,7 +79,12 @@ export function createCommentPanel(
         () => {
           if (!maySend()) return;
           ql.closeKeyboard();
-          ql.addComment(post, textBox()?.value ?? '', () => {
+          // Until the service takes it, the comment waits for the next opening on this post: a send
+          // that failed or was refused must not cost the user what they wrote.
+          const pending = { key: writing, text: textBox()?.value ?? '' };
+          unsent = pending;
+          ql.addComment(post, pending.text, () => {
+            if (unsent === pending) unsent = null;
             if (ql.isAdvParamTrue('send_comment_confirmation')) {
               ql.openModalDialog('', 'Comment sent successfully!', 'Okay');
             }
@@ -130,12 +137,16 @@ export function createCommentPanel(
       const check = () => ops.checkCommentPostReady();
       const input = () => {
         typed = true;
+        // What is typed stays for the next opening on the same post or comment, whatever closes the panel
+        // (the back key, a tab, a reconnect); only Cancel and a sent comment end it.
         if (unsent?.key === writing) unsent.text = textBox()?.value ?? '';
+        else unsent = { key: writing, text: textBox()?.value ?? '' };
         check();
       };
       bindEvents(textBox(), { input, keyup: check, change: check }, ctx('comment'));
       const cancel = () => {
-        unsent = null;
+        // Cancel throws away what this opening wrote, not a comment waiting for another post.
+        if (unsent?.key === writing) unsent = null;
         ops.closeNewComment();
       };
       bindTap(panel()?.querySelector('.panel_header .cancel'), cancel, ctx('cancel'));

@@ -12,7 +12,7 @@ import { countryName, postSection } from '../record/post-neighbours.ts';
 import { isEventPost } from '../record/post-record.ts';
 import { userPhoto } from './comments-list.ts';
 import { followButton } from './follow-button.ts';
-import { closeAllIfOffline, setLoaded, setLoading } from './post-panel-loading.ts';
+import { closeAllIfOffline, setLoaded, setLoading, showUnloaded } from './post-panel-loading.ts';
 import type { LikerOps } from './responses-types.ts';
 import { callLater, fullName, likesKey, type QLResponses } from './responses-types.ts';
 
@@ -21,6 +21,7 @@ export interface ViewLikesModule {
 }
 
 export const NO_LIKES = 'No likes yet';
+export const LIKERS_UNLOADED = "Sorry, can't load this list at this time. Please try again later.";
 const PAGE = 'likers';
 
 const NOT_A_VALUE = 'Please Select';
@@ -109,11 +110,17 @@ export function createLikers(ql: QLResponses): { ops: LikerOps; module: ViewLike
     ql.openSlidePanel(title, PAGE, 'right', null, null, (body) => {
       const content = body.querySelector<HTMLElement>('.likers-page');
       setLoading(body, content);
-      ql.getLikes(postId, responseId, (users) => {
-        setLoaded(body, content);
-        const list = body.querySelector<HTMLElement>('.likers_list');
-        if (list) module.renderLikes(users, list);
-      });
+      ql.getLikes(
+        postId,
+        responseId,
+        (users) => {
+          setLoaded(body, content);
+          const list = body.querySelector<HTMLElement>('.likers_list');
+          if (list) module.renderLikes(users, list);
+        },
+        // A spinner that never ends reads as a slow list: say that none came.
+        () => showUnloaded(body, content, LIKERS_UNLOADED),
+      );
     });
     closeAllIfOffline(ql);
   }
@@ -133,11 +140,12 @@ export function createLikers(ql: QLResponses): { ops: LikerOps; module: ViewLike
       openList('Likes', post_id, response_id);
     },
 
-    getLikes(post_id, post_response_id, callback) {
+    getLikes(post_id, post_response_id, callback, nothing) {
       const key = likesKey(post_id, post_response_id);
       const kept = () => {
         const users = ql.store.get(key);
         if (Array.isArray(users)) callback(users);
+        else nothing?.();
       };
       if (!ql.checkConnection()) {
         kept();
@@ -148,7 +156,10 @@ export function createLikers(ql: QLResponses): { ops: LikerOps; module: ViewLike
         { post_id, post_response_id },
         {
           success: (reply: Answer) => {
-            if (reply?.result !== 'ok') return;
+            if (reply?.result !== 'ok') {
+              nothing?.();
+              return;
+            }
             const users = Array.isArray(reply.users) ? reply.users : [];
             callback(users);
             ql.store.store(key, users);

@@ -20,6 +20,13 @@ export function setLoaded(body: HTMLElement, content: HTMLElement | null): void 
   body.querySelector(':scope > .panel_loader')?.remove();
 }
 
+/** Ends the loading state with a note in place of the content that did not come. */
+export function showUnloaded(body: HTMLElement, content: HTMLElement | null, text: string): void {
+  setLoaded(body, content);
+  body.querySelector(':scope .load-failed')?.remove();
+  (content ?? body).append(h('p', { class: 'no-posts load-failed' }, text));
+}
+
 export function isLoading(body: HTMLElement): boolean {
   return body.classList.contains('panel_loading');
 }

@@ -3,7 +3,7 @@
 import { registerPage } from '../../shell/core/registry.ts';
 import type { UserRecord } from '../../shell/core/user-types.ts';
 import type { PostRecord } from '../record/post-record.ts';
-import { setLoaded, setLoading } from './post-panel-loading.ts';
+import { setLoaded, setLoading, showUnloaded } from './post-panel-loading.ts';
 import type { PostPanelOps, QLResponses } from './responses-types.ts';
 
 /** The card module as the panels draw through it. */
@@ -18,6 +18,7 @@ export interface CardRenderer {
 }
 
 const PAGE = 'post';
+export const POST_UNLOADED = "Sorry, can't load the post at this time. Please try again later.";
 
 export function createPostPanel(ql: QLResponses, card: () => CardRenderer | undefined): PostPanelOps {
   registerPage(PAGE, { load: () => import('../../pages/post.html?raw').then((m) => m.default) });
@@ -26,10 +27,14 @@ export function createPostPanel(ql: QLResponses, card: () => CardRenderer | unde
       ql.openSlidePanel('Post', PAGE, 'right', null, null, (body) => {
         const content = body.querySelector<HTMLElement>('.post-page');
         setLoading(body, content);
-        ql.getPost(post.id, (record) => {
-          setLoaded(body, content);
-          card()?.renderPost(record, '', null, body);
-        });
+        ql.getPost(
+          post.id,
+          (record) => {
+            setLoaded(body, content);
+            card()?.renderPost(record, '', null, body);
+          },
+          () => showUnloaded(body, content, POST_UNLOADED),
+        );
       });
     },
   };

@@ -83,13 +83,20 @@ export interface CommentPanelOps {
 export interface CommentListOps {
   /** postDiv: the card whose counter opened the list, whose strip follows an edit or a deletion. */
   openAllResponses(post: PostRecord, postDiv?: HTMLElement | null): void;
-  getPostResponses(post_id: unknown, callback: (reply: ResponsesReply) => void): void;
+  /** nothing, when given, runs when no reply can come: refused, or failed without a kept copy. */
+  getPostResponses(post_id: unknown, callback: (reply: ResponsesReply) => void, nothing?: () => void): void;
 }
 
 export interface LikerOps {
   openPostLikes(post: PostRecord): void;
   openPostResponseLikes(post_id: unknown, response_id: unknown): void;
-  getLikes(post_id: unknown, post_response_id: unknown, callback: (users: UserRecord[]) => void): void;
+  /** nothing, when given, runs when no list can come: refused, or failed without a kept copy. */
+  getLikes(
+    post_id: unknown,
+    post_response_id: unknown,
+    callback: (users: UserRecord[]) => void,
+    nothing?: () => void,
+  ): void;
 }
 
 export interface PostPanelOps {
@@ -110,7 +117,8 @@ export interface JobApplicationOps {
 }
 
 export interface PostListOps {
-  getUserPosts(user_id: unknown, type: ListKind, renderFunction: ListRenderer): void;
+  /** nothing, when given, runs when no list can come: offline or failed, and no kept copy. */
+  getUserPosts(user_id: unknown, type: ListKind, renderFunction: ListRenderer, nothing?: () => void): void;
   openActivePosts(user: UserRecord): void;
   openActiveOffers(): void;
   openPhotosForSale(): void;

@@ -160,6 +160,8 @@ export function createFrame(ql: QL): FrameOps {
       if (page) {
         const bottom = ql.keyboard_open ? keyboard : NAV_HEIGHT_PX;
         page.style.top = px(banner);
+        // Panels pinned to the window inside the page (the Me tab's) move down with it, under the banner.
+        page.style.setProperty('--page-top', px(banner));
         page.style.height = px(Math.max(0, dh - ql.status_bar_height - bottom - banner));
       }
       const full = byId('full_page_panel_container');

@@ -12,6 +12,17 @@ export function bannerShowing(): boolean {
   return (!!n && n.style.display !== 'none') || (!!s && s.style.display !== 'none');
 }
 
+/**
+ * The sign-in, sign-up and password panels lie over the whole frame, banners included: they carry copies
+ * (data-banner="<banner id>") that show and hide with the banner, so a tap made offline there is answered.
+ */
+function mirror(id: string, shown: boolean): void {
+  for (const el of document.querySelectorAll<HTMLElement>(`[data-banner="${id}"]`)) {
+    if (shown) show(el);
+    else hide(el);
+  }
+}
+
 export function createBanners(ql: QL, nav: Pick<Navigator, 'onLine'> = navigator): BannerOps {
   const ops: BannerOps = {
     checkConnection(): boolean {
@@ -36,13 +47,16 @@ export function createBanners(ql: QL, nav: Pick<Navigator, 'onLine'> = navigator
     },
     displayNetworkError() {
       hide(byId('server-error'));
+      mirror('server-error', false);
       show(byId('network-error'));
+      mirror('network-error', true);
       ql.layoutPageContainer();
     },
     hideNetworkError() {
       const el = byId('network-error');
       if (el && el.style.display === 'none') return;
       hide(el);
+      mirror('network-error', false);
       if (ql.isCurrentPageFeed()) ql.showWritePost();
       ql.layoutPageContainer();
     },
@@ -52,7 +66,9 @@ export function createBanners(ql: QL, nav: Pick<Navigator, 'onLine'> = navigator
         return;
       }
       hide(byId('network-error'));
+      mirror('network-error', false);
       show(byId('server-error'));
+      mirror('server-error', true);
       ql.layoutPageContainer();
     },
     bindBanners() {
@@ -69,6 +85,7 @@ export function createBanners(ql: QL, nav: Pick<Navigator, 'onLine'> = navigator
       const el = byId('server-error');
       if (el && el.style.display === 'none') return;
       hide(el);
+      mirror('server-error', false);
       if (ql.isCurrentPageFeed()) ql.showWritePost();
       ql.layoutPageContainer();
     },

@@ -342,6 +342,26 @@ describe('top rated', () => {
     expect(shown(fx.list)).toEqual(['1', '2']);
   });
 
+  it('a period tap takes the old list’s strips away with their headers: no header stands over nothing', async () => {
+    const groups = { type: 'recommended_groups', recommended_groups: [{ id: 7, name: 'Harbour walkers' }] };
+    const fx = started({
+      answer: (f) => {
+        const a = byPeriod(f) as { entries: unknown[] };
+        return f.get('period') === 'last_7_days' ? { ...a, entries: [...a.entries, groups] } : a;
+      },
+    });
+    await answered();
+    expect(fx.list.querySelectorAll(':scope > .strip-header')).toHaveLength(1);
+    tap(byId('top-last-24-hrs'));
+    await answered();
+    expect(shown(fx.list)).toEqual(['1', '2']);
+    expect(fx.list.querySelectorAll(':scope > .strip-header')).toHaveLength(0);
+    vi.advanceTimersByTime(400);
+    tap(byId('top-last-7-days'));
+    await answered();
+    expect(fx.list.querySelectorAll(':scope > .strip-header')).toHaveLength(1);
+  });
+
   it('a pull to refresh stays on the selected period', async () => {
     const fx = started();
     await answered();

@@ -5,7 +5,7 @@ import { byId } from '../../../shell/core/dom.ts';
 import { open } from '../../../shell/core/registry.ts';
 import { bindTap } from '../../../shell/frame/tap.ts';
 import type { FeedEntry, QLFeed } from '../../request/feed-types.ts';
-import { entryElements, homePage, listOf, removeBottomLoader } from '../../screen/feed-dom.ts';
+import { homePage, listOf, removeBottomLoader, removeEntries } from '../../screen/feed-dom.ts';
 import { drawKarmaMeter } from '../karma-meter.ts';
 import { buildToolbar, drawMyRating, IDS, SELECTED_CLASS, TOOLBAR_CLASS } from './rating-toolbar-dom.ts';
 import {
@@ -157,7 +157,7 @@ export function createRatingToolbar(ql: QLFeed, host: () => RatingFeedHost): Rat
       const period = ops.selectedRatingPeriod();
       const feed = host();
       const list = listOf(homePage());
-      for (const el of entryElements(list)) el.remove();
+      removeEntries(list);
       removeBottomLoader(list);
       // The list starts again from nothing: the paging guard must let its next page be asked for.
       feed.last_from_index_requested = 0;

@@ -167,15 +167,44 @@ describe('the requests of the vote mode', () => {
     expect(document.querySelector('#feed-page .feed-loading')).toBeNull();
   });
 
-  it('offline: no kept page of Home, the start photo and then the end', async () => {
+  it('offline: no kept page of Home, the start photo, then the connection note in place of the end', async () => {
     const f = voteFixture(numbered(40));
     f.ql.getFeed(() => {}, null, 0);
     await answered();
-    f.ql.bridge.networkType = () => 'none';
+    let net = 'none';
+    f.ql.bridge.networkType = () => net;
     await f.open(postEntry(77));
     expect(f.current()?.id).toBe('77');
     expect(await f.submit()).toBeUndefined();
-    expect(f.ended()).toBe(true);
+    expect(f.ended()).toBe(false);
+    expect(f.list()?.querySelector('.vote-failed p')?.textContent).toBe('No Internet Connection');
+    // Back online, "Try Again" asks for the first page and goes on past the photo already rated.
+    net = 'wifi';
+    vi.advanceTimersByTime(400);
+    tap(f.list()?.querySelector('.vote-failed button'));
+    await answered();
+    vi.advanceTimersByTime(400);
+    expect(f.current()?.id).toBe('1');
+    expect(f.starts()).toEqual([0, 0]);
+  });
+
+  it('a first page that fails shows the server note and no end message; "Try Again" then shows the photos', async () => {
+    let fail = true;
+    const f = voteFixture((start) => {
+      if (fail) throw new Error('down');
+      return numbered(40)(start);
+    });
+    await f.open();
+    expect(f.ended()).toBe(false);
+    expect(f.list()?.querySelector('.vote-failed p')?.textContent).toBe(
+      'Connection slow or server not responding',
+    );
+    fail = false;
+    tap(f.list()?.querySelector('.vote-failed button'));
+    await answered();
+    vi.advanceTimersByTime(400);
+    expect(f.current()?.id).toBe('1');
+    expect(f.list()?.querySelector('.vote-failed')).toBeNull();
   });
 });
 

@@ -13,6 +13,10 @@ export const VOTE_PERIOD = 'last_30_days';
 export const VOTE_SORT = 'vote';
 export const END_MESSAGE = 'There are no more photos to rate at this time. Please check back later.';
 export const END_CLASS = 'vote-end';
+export const FAILED_CLASS = 'vote-failed';
+export const OFFLINE_TEXT = 'No Internet Connection';
+export const SERVER_TEXT = 'Connection slow or server not responding';
+export const RETRY_TEXT = 'Try Again';
 
 export type QLVote = QLFeed & PhotoSource;
 
@@ -40,6 +44,8 @@ interface Session {
   asking: number | null;
   /** Cards stack in the order they were drawn; a leaving one is raised above the rest. */
   z: number;
+  /** Set while the first page could not be had: asks for it again. */
+  retry: (() => void) | null;
 }
 
 const postOf = (entry: FeedEntry | undefined): FeedPost | null => {
@@ -62,7 +68,14 @@ export function createVoteMode(ql: QLVote, deps: { card: () => PostCardApi | und
   const sessionOf = (page: HTMLElement): Session => {
     let s = sessions.get(page);
     if (!s) {
-      s = { list: { paging: {}, categoryFilter: [] }, startId: null, startShown: false, asking: null, z: 1 };
+      s = {
+        list: { paging: {}, categoryFilter: [] },
+        startId: null,
+        startShown: false,
+        asking: null,
+        z: 1,
+        retry: null,
+      };
       sessions.set(page, s);
     }
     return s;
@@ -70,6 +83,15 @@ export function createVoteMode(ql: QLVote, deps: { card: () => PostCardApi | und
 
   const showEnd = (list: HTMLElement) => {
     list.replaceChildren(h('div', { class: END_CLASS }, h('p', {}, END_MESSAGE)));
+  };
+
+  // A first page that could not be had is no end of the photos: the panel says what went wrong and
+  // asks again on a tap, instead of claiming that everything was rated.
+  const showFailed = (list: HTMLElement, again: () => void) => {
+    const retry = h('button', { type: 'button', class: 'wide_button' }, RETRY_TEXT);
+    bindTap(retry, again, { screen: 'vote', control: 'retry' });
+    const text = ql.hasInternetConnection === false ? OFFLINE_TEXT : SERVER_TEXT;
+    list.replaceChildren(h('div', { class: FAILED_CLASS }, h('p', {}, text), retry));
   };
 
   const askPage = (
@@ -93,7 +115,16 @@ export function createVoteMode(ql: QLVote, deps: { card: () => PostCardApi | und
       () => {
         if (s.asking !== start || !page.isConnected) return;
         done();
-        if (start === 0) got([], 0);
+        if (start !== 0) return;
+        s.retry = () => {
+          s.retry = null;
+          listOf(page)?.replaceChildren(
+            h('div', { class: TOP_LOADER_CLASS }, h('div', { class: 'spinner' })),
+          );
+          askPage(page, s, 0, got);
+        };
+        // A start photo can still be rated; the note comes where the end would.
+        got([], 0);
       },
       start,
       VOTE_PERIOD,
@@ -111,7 +142,8 @@ export function createVoteMode(ql: QLVote, deps: { card: () => PostCardApi | und
       const s = sessionOf(page);
       const total = Number(total_feed_size) || 0;
       if (index + offset >= total || !Array.isArray(posts) || posts.length === 0) {
-        showEnd(list);
+        if (s.retry) showFailed(list, s.retry);
+        else showEnd(list);
         return;
       }
       if (index >= posts.length) {
