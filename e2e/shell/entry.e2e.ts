@@ -58,6 +58,23 @@ test.describe('welcome screen and e-mail sign-in', () => {
     expect(await page.evaluate(() => window.QL_mobile.me.email)).toBe(DEMO);
   });
 
+  test("the keyboard's Go signs in once both boxes are filled", async ({ page, appUrl, control }) => {
+    await page.goto(appUrl);
+    await page.locator('#splash-screen').waitFor({ state: 'hidden' });
+    await tapAfterPause(page.locator('#welcome-screen .login'));
+    const panel = page.locator('#login_panel');
+    await expect(panel).toHaveClass(/open/);
+    await panel.locator('#email_input').fill(DEMO);
+    await panel.locator('#email_input').press('Enter');
+    await page.waitForTimeout(300);
+    expect(await control.requests('login')).toHaveLength(0);
+    await panel.locator('#password_input').fill(DEMO_PASSWORD);
+    await panel.locator('#password_input').press('Enter');
+    await expect(page.locator('#bottom-nav')).toBeVisible();
+    await expect(panel).toHaveClass(/closed/);
+    expect(await control.requests('login')).toHaveLength(1);
+  });
+
   test('typing while the sign-in panel still slides in leaves no closed panel over the bottom bar', async ({
     page,
     appUrl,

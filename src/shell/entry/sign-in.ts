@@ -86,11 +86,9 @@ export function createSignIn(ql: QL, deps: SignInDeps): SignInOps {
 
       const ctx = (control: string) => ({ screen: 'login_panel', control });
       bindTap(root.querySelector('#login_cancel'), () => ops.closeLogin(), ctx('cancel'));
-      bindTap(
-        root.querySelector('#login_btn'),
-        () => ops.login(field('email_input')?.value ?? '', field('password_input')?.value ?? '', '', ''),
-        ctx('login_btn'),
-      );
+      const signIn = () =>
+        ops.login(field('email_input')?.value ?? '', field('password_input')?.value ?? '', '', '');
+      bindTap(root.querySelector('#login_btn'), signIn, ctx('login_btn'));
       bindTap(root.querySelector('#login_linkedin_btn'), () => ql.loginWithLinkedIn(false), ctx('linkedin'));
       bindTap(root.querySelector('#login_facebook_btn'), () => ql.loginWithFacebook(), ctx('facebook'));
       bindTap(
@@ -109,8 +107,14 @@ export function createSignIn(ql: QL, deps: SignInDeps): SignInOps {
         },
         ctx('reset_password'),
       );
+      // The keyboard's Go (or Enter) signs in as the button does, once the button would take a tap.
+      const onKey = (e: Event) => {
+        if ((e as KeyboardEvent).key !== 'Enter' || (e as KeyboardEvent).isComposing) return;
+        e.preventDefault();
+        if (!root.querySelector('#login_btn')?.classList.contains('disabled')) signIn();
+      };
       for (const id of ['email_input', 'password_input']) {
-        bindEvents(field(id), { input: () => ops.checkLoginReady() }, ctx(id));
+        bindEvents(field(id), { input: () => ops.checkLoginReady(), keydown: onKey }, ctx(id));
       }
       ql.initChangePasswordControls();
     },
