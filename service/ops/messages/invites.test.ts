@@ -172,6 +172,8 @@ describe('share_via_email', () => {
       get_post_hi_res_photo: () => s.call('get_post_hi_res_photo', { ...asUser(me), post_id }),
       add_edit_post_response: () =>
         s.call('add_edit_post_response', { ...asUser(me), post_id, type: 'like', response: '' }),
+      get_post_photos: () =>
+        s.call('get_post_photos', { user_id: jonah.id, post_id, my_user_id: me.id, my_user_token: me.token }),
     });
     for (const [op, ask] of Object.entries(asks(demo))) {
       const answer = await ask();
@@ -182,6 +184,7 @@ describe('share_via_email', () => {
     const member = asks(jonah);
     expect(await member.share_via_email()).toMatchObject({ result: 'ok', num_sent: 1 });
     expect(JSON.stringify(await member.get_post_responses())).toContain('a members-only remark');
+    expect(await member.get_post_photos()).toMatchObject({ result: 'ok' });
   });
 
   it("a private group's rated photo is on the leaderboards of its members only", async () => {

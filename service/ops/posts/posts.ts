@@ -1,6 +1,7 @@
 // Operations on single posts: save, delete, read, photos and their full-size and high-resolution copies,
 // mass notification and a user's post lists; only the author or an administrator changes a post.
 import { PHOTO_ADDRESS_PATH } from '../../../src/posts/record/photo-size.ts';
+import { isTokenOf } from '../../auth.ts';
 import type { Db } from '../../db.ts';
 import { recordSend } from '../../outside.ts';
 import type { OpContext, OpModule, PageContext } from '../../router.ts';
@@ -181,6 +182,10 @@ function getPost(ctx: OpContext) {
 function getPostPhotos(ctx: OpContext) {
   const row = getPostRow(ctx.db, ctx.fields.post_id);
   if (!row) return { ...GONE, num_photos: 0 };
+  // The operation carries no sign-in of its own; the viewer sent along decides a private group's post.
+  const token = ctx.fields.my_user_token ?? '';
+  const viewer = token ? isTokenOf(ctx.db, token, ctx.fields.my_user_id ?? '') : undefined;
+  if (!groupPostTest(ctx.db, viewer ?? null)(row.post_to)) return { ...GONE, num_photos: 0 };
   const origin = serviceOrigin(ctx);
   const digests = postPhotoDigests(ctx.db, row.id).slice(0, DOWNLOAD_SLOTS);
   const answer: Record<string, unknown> = { result: 'ok', num_photos: digests.length };

@@ -51,7 +51,15 @@ describe('the photo size check', () => {
 
     fx.ql.loadPostPhotos(7, withPhotos(first), done);
     await settle();
-    expect(fx.sent('get_post_photos')).toEqual([{ user_id: '7', post_id: '300' }]);
+    // The viewer goes along, so that the service can keep a private group's photos to its members.
+    expect(fx.sent('get_post_photos')).toEqual([
+      {
+        user_id: '7',
+        post_id: '300',
+        my_user_id: String(fx.ql.my_user_id),
+        my_user_token: String(fx.ql.my_user_token ?? ''),
+      },
+    ]);
     expect(done.mock.calls[0]?.[0].photos).toEqual(first);
     expect(fx.ql.store.get(photosChecksumKey(300))).toBe(first[0]!.length + first[1]!.length);
 
@@ -218,6 +226,11 @@ describe('saving a post', () => {
       '"error" shows its reason',
       { result: 'error', fail_reason: 'Too <b>many</b> posts' },
       [{ title: 'Oops', body: 'Too <b>many</b> posts' }],
+    ],
+    [
+      '"failed" (the service\'s general refusal) shows its reason',
+      { result: 'failed', reason: 'The field "post_fields" is too long (at most 20000 characters).' },
+      [{ title: 'Oops', body: 'The field "post_fields" is too long (at most 20000 characters).' }],
     ],
     ['"ignore" ends silently', { result: 'ignore' }, []],
   ])("a refusal: %s, keeps the user's posts and uploads nothing", async (_case, reply, dialogs) => {

@@ -86,8 +86,9 @@ export function createPostOps(ql: QL): PostOps {
         success: (reply: Answer) => {
           ql.logMsg(`QL_mobile.addEditPost returned result code:${String(reply?.result)}`);
           try {
-            if (reply?.result === 'error') {
-              oops(reply.fail_reason);
+            // "failed" is the service's general refusal (a field over its limit ...): never a saved post.
+            if (reply?.result === 'error' || reply?.result === 'failed') {
+              oops(reply.fail_reason ?? reply.reason);
               outcome?.failed?.();
             } else if (reply?.result !== 'ignore')
               saved(post, reply as PostRecord, isNew, renderFunc, outcome);
@@ -262,7 +263,8 @@ export function createPostOps(ql: QL): PostOps {
       debug(post, 'loading photos from server');
       ql.call(
         'get_post_photos',
-        { user_id, post_id: post.id },
+        // The viewer goes along: a private group's photos are for its members only.
+        { user_id, post_id: post.id, my_user_id: ql.my_user_id, my_user_token: ql.my_user_token },
         {
           success: (reply: Answer) => {
             const photos: string[] = [];
