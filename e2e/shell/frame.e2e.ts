@@ -252,6 +252,8 @@ test.describe('keyboard', () => {
     openHome,
   }) => {
     await openHome(page, { url: nativeUrl });
+    // The start's last answers (pictures, counters) would take the server banner away again.
+    await page.waitForLoadState('networkidle');
     const area = page.locator('#page_ifrm_container');
     const box = async () => {
       const b = await area.boundingBox();
@@ -276,4 +278,24 @@ test.describe('keyboard', () => {
     await expect(page.locator('#server-error')).toBeHidden();
     await expect.poll(box).toEqual({ top: 0, height: 794 });
   });
+});
+
+test('a double tap that opens a panel does not also tap what slides in under the finger', async ({
+  page,
+  openHome,
+}) => {
+  await openHome(page);
+  const tile = page.locator('#feed-page .top-nav .nav-section').first();
+  const box = (await tile.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  for (const gapMs of [120, 200]) {
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(gapMs);
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(1200);
+    expect(await openTitles(page)).toHaveLength(1);
+    await page.evaluate(() => window.QL_mobile.closeAllPanels());
+    await page.waitForTimeout(600);
+  }
 });

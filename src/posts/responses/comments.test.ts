@@ -1,6 +1,7 @@
 // The comment panel and the card it writes for: typed text survives the clean-up, an offline comment waits
 // in the box, and the card's comments counter follows edits and deletions.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SLIDE_IN_MS } from '../../shell/frame/tap.ts';
 import { aPost, ME, settle } from '../post-fixture.ts';
 import type { PostRecord, PostResponse } from '../record/post-record.ts';
 import { REFOCUS_AFTER_MS } from './comments.ts';
@@ -163,6 +164,8 @@ describe("the card's comments counter", () => {
       await settle();
       expect(document.querySelector('.slide_panel .response_row')).not.toBeNull();
     });
+    // A finger reaches the list once its panel has slid in.
+    vi.advanceTimersByTime(SLIDE_IN_MS);
     return document.querySelector<HTMLElement>('.slide_panel .response_row')!;
   }
 

@@ -4,6 +4,7 @@ import type { QL } from '../core/ql.ts';
 import { registerOpener, registerPage } from '../core/registry.ts';
 import { makeFrame, settle, tapAndWait } from './frame-fixture.ts';
 import { CLEAR_FEED_SECTION, SECTION_FEED_PAGE } from './panels.ts';
+import { SLIDE_IN_MS } from './tap.ts';
 
 let ql: QL;
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
@@ -124,7 +125,7 @@ describe('building a slide panel', () => {
   it('the left button closes the panel that shows it', () => {
     ql.openSlidePanel('One', null, 'right');
     ql.openSlidePanel('Two', null, 'right');
-    vi.advanceTimersByTime(60);
+    vi.advanceTimersByTime(60 + SLIDE_IN_MS);
     tapAndWait(topPanel().querySelector('.back') as Element);
     expect(ql.open_panels).toHaveLength(1);
   });

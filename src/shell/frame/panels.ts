@@ -4,7 +4,7 @@ import { byId, h, isOpen, setOpen } from '../core/dom.ts';
 import type { QL } from '../core/ql.ts';
 import type { PanelComplete, PanelOps, RightAction, SlidePanel } from '../core/ql-frame.ts';
 import { getPage, open as openKind } from '../core/registry.ts';
-import { bindEvents, bindTap, reportError } from './tap.ts';
+import { bindEvents, bindTap, OPENED_AT_ATTR, reportError } from './tap.ts';
 
 export const Z_BASE = 1000;
 export const PANEL_SHOW_DELAY_MS = 50;
@@ -126,6 +126,7 @@ export function createPanels(ql: QL): PanelOps {
         if (!stack().includes(panel)) return;
         panel.raised = true;
         el.style.zIndex = String(raise());
+        el.setAttribute(OPENED_AT_ATTR, String(Date.now()));
         setOpen(el, true);
       }, PANEL_SHOW_DELAY_MS);
     },

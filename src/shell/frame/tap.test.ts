@@ -5,7 +5,9 @@ import {
   configureTap,
   holdScrollChecks,
   initFastClickButton,
+  OPENED_AT_ATTR,
   type ScrollClock,
+  SLIDE_IN_MS,
 } from './tap.ts';
 
 const T0 = Date.UTC(2024, 0, 1);
@@ -346,5 +348,34 @@ describe('sliding the finger', () => {
     touch(button, 'touchmove');
     touch(button, 'touchend');
     expect(action).toHaveBeenCalledTimes(times);
+  });
+});
+
+describe('a panel sliding in', () => {
+  it.each([
+    [SLIDE_IN_MS - 100, 0],
+    [SLIDE_IN_MS + 10, 1],
+  ])('a control pressed %i ms after its panel began to open acts %i times', (after, times) => {
+    const { button } = fixture();
+    const panel = document.createElement('div');
+    panel.setAttribute(OPENED_AT_ATTR, String(Date.now()));
+    panel.append(button);
+    document.body.append(panel);
+    const action = vi.fn();
+    bindTap(button, action);
+    vi.advanceTimersByTime(after);
+    tap(button);
+    expect(action).toHaveBeenCalledTimes(times);
+  });
+
+  it('a control outside the panel acts at once', () => {
+    const { nav } = fixture();
+    const panel = document.createElement('div');
+    panel.setAttribute(OPENED_AT_ATTR, String(Date.now()));
+    document.body.append(panel);
+    const action = vi.fn();
+    bindTap(nav, action);
+    tap(nav);
+    expect(action).toHaveBeenCalledTimes(1);
   });
 });

@@ -142,6 +142,16 @@ export function bindEvents(
 const isDisabled = (el: Element) =>
   el.classList.contains('disabled') || !!el.parentElement?.classList.contains('disabled');
 
+/** A panel marks when it began to slide in: the second tap of a double tap that opened it lands there
+ * within this time, and must not act on what happens to lie under the finger. */
+export const OPENED_AT_ATTR = 'data-opened-at';
+export const SLIDE_IN_MS = 250;
+
+const slidingIn = (el: Element) => {
+  const panel = el.closest(`[${OPENED_AT_ATTR}]`);
+  return !!panel && Date.now() - Number(panel.getAttribute(OPENED_AT_ATTR)) < SLIDE_IN_MS;
+};
+
 const scrolledRecently = (el: Element) =>
   Date.now() - clock.last_time_scrolled < SCROLL_QUIET_MS && !el.classList.contains('nav-button');
 
@@ -269,7 +279,7 @@ function onTapEvent(el: HTMLElement, e: Event, fn: TapAction, ctx: TapContext): 
 
 function press(el: HTMLElement, e: Event, ctx: TapContext): void {
   if (isDisabled(el)) return;
-  if (scrolledRecently(el)) {
+  if (scrolledRecently(el) || slidingIn(el)) {
     stop(e);
     return;
   }
