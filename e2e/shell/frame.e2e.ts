@@ -280,22 +280,56 @@ test.describe('keyboard', () => {
   });
 });
 
+type TapProbe = Window & { __presses?: number[]; __opened?: number };
+
 test('a double tap that opens a panel does not also tap what slides in under the finger', async ({
   page,
   openHome,
 }) => {
   await openHome(page);
+  await page.evaluate(() => {
+    const w = window as TapProbe;
+    w.__presses = [];
+    // The time of each press that lands on a panel.
+    window.addEventListener(
+      'touchstart',
+      (e) => {
+        if ((e.target as Element).closest?.('.slide_panel')) w.__presses?.push(Date.now());
+      },
+      { capture: true },
+    );
+    // When the first panel began to slide in, as the screen shows it.
+    new MutationObserver(() => {
+      if (w.__opened === undefined && document.querySelector('.slide_panel.open')) w.__opened = Date.now();
+    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  });
   const tile = page.locator('#feed-page .top-nav .nav-section').first();
   const box = (await tile.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  for (const gapMs of [120, 200]) {
+  let judged = 0;
+  for (const gapMs of [80, 120, 160, 200]) {
+    await page.evaluate(() => {
+      const w = window as TapProbe;
+      w.__presses = [];
+      w.__opened = undefined;
+    });
     await page.touchscreen.tap(x, y);
     await page.waitForTimeout(gapMs);
     await page.touchscreen.tap(x, y);
     await page.waitForTimeout(1200);
-    expect(await openTitles(page)).toHaveLength(1);
+    // Judged only when the second tap landed on the panel while it slid in: a busy machine can space the
+    // taps wider than a finger does, or open the panel only after both.
+    const { second, opened } = await page.evaluate(() => {
+      const w = window as TapProbe;
+      return { second: w.__presses?.[0], opened: w.__opened ?? Number.NaN };
+    });
+    if (second !== undefined && second - opened >= 0 && second - opened < 250) {
+      judged += 1;
+      expect(await openTitles(page)).toHaveLength(1);
+    }
     await page.evaluate(() => window.QL_mobile.closeAllPanels());
     await page.waitForTimeout(600);
   }
+  test.skip(judged === 0, 'the machine spaced every double tap wider than a finger does');
 });

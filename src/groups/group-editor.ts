@@ -2,6 +2,7 @@
 // its rows and pickers, saving with the photo, deleting, and the invitation list after a save.
 import { hide, show } from '../shell/core/dom.ts';
 import { bindEvents, bindTap } from '../shell/frame/tap.ts';
+import { createEditorDrafts, PICKED_ATTR } from './group-editor-draft.ts';
 import { createPickers, setListValue } from './group-editor-pickers.ts';
 import { GROUP_ICON, type GroupPhotoOps, setPhoto, shownPicture, UPLOAD_ICON } from './group-photo.ts';
 import type { PNGroupInfo } from './group-screen.ts';
@@ -28,6 +29,8 @@ const inputValue = (root: ParentNode, cls: string) => q<HTMLInputElement>(root, 
 
 export function createGroupEditor(ql: QLGroups, deps: EditorDeps) {
   const pickers = createPickers(ql);
+  const drafts = createEditorDrafts();
+  const targetOf = (id: unknown) => (id === undefined || id === '' ? 'new' : String(id));
   const events = () => isEvents(ql);
   /** The record the open editor was filled from, for the category picker and the delete rule. */
   let editing: GroupRecord | null = null;
@@ -213,7 +216,10 @@ export function createGroupEditor(ql: QLGroups, deps: EditorDeps) {
     setPhoto(imgSrc: string) {
       const f = form();
       const src = !imgSrc || imgSrc.includes(GROUP_ICON) ? UPLOAD_ICON : imgSrc;
-      if (f) setPhoto(q(f, 'group_editor_photo'), src);
+      const box = f && q(f, 'group_editor_photo');
+      if (!box) return;
+      setPhoto(box, src);
+      box.setAttribute(PICKED_ATTR, '');
     },
 
     /** Sets the open editor's category row (the add tiles' category). */
@@ -257,11 +263,29 @@ export function createGroupEditor(ql: QLGroups, deps: EditorDeps) {
       'Save',
       (contents) => PN_groups.saveGroup(contents),
       (body) => {
-        if (group_id !== undefined && group_id !== '' && (fresh || Number(group_id) > 0))
+        const loads = group_id !== undefined && group_id !== '' && (fresh || Number(group_id) > 0);
+        const target = loads ? targetOf(group_id) : 'new';
+        const user = ql.my_user_id;
+        // Cancel is the member's way to throw the typing away; a tab tap or the back key keeps it.
+        bindTap(
+          body.closest('.slide_panel')?.querySelector('.panel_left'),
+          () => {
+            drafts.drop(user, target);
+            ql.closeSlidePanel();
+          },
+          { ...CTX, control: 'Cancel' },
+        );
+        const filled = (g?: GroupRecord) => {
+          PN_add_edit_group.init(body, g);
+          const f = body.querySelector<HTMLElement>('#add_edit_group_form');
+          if (f) drafts.reopen(user, target, f, setPhoto);
+          if (f) checkReady(f);
+        };
+        if (loads)
           ql.getGroupInfo(group_id, (g) => {
-            if (body.isConnected) PN_add_edit_group.init(body, g);
+            if (body.isConnected) filled(g);
           });
-        else PN_add_edit_group.init(body);
+        else filled();
       },
     );
   };
@@ -315,6 +339,7 @@ export function createGroupEditor(ql: QLGroups, deps: EditorDeps) {
   };
 
   const afterSave = (f: HTMLElement, id: string, group: GroupRecord) => {
+    drafts.drop(ql.my_user_id, targetOf(id));
     const box = q(f, 'group_editor_photo');
     // Nothing shown yet (the photo still loading, or unreadable): the stored photo must stay as it is.
     if (box?.hasAttribute('photo_src')) {

@@ -54,13 +54,35 @@ export function createGroupFields(ql: QLGroups, screen: () => PNGroupInfo) {
   };
 
   let picking: { field: FieldDef; row: HTMLElement } | null = null;
+  /**
+   * Answers typed but not yet sent, per signed-in member and group: a tab tap or the back key closes the
+   * form without its Cancel, and the next opening for that group shows them again.
+   */
+  const unsent = new Map<string, Record<string, string>>();
+  const unsentKey = () => `${String(ql.me?.id ?? ql.my_user_id)}\u0000${String(group()?.id ?? '')}`;
+  const keepUnsent = () => {
+    const form = formEl();
+    // Only the open form counts: a form on its way out (Cancel) blurs its boxes as it goes.
+    if (!form || !(ql.open_panels as SlidePanel[]).some((p) => p.el.contains(form))) return;
+    const stored = answers(false) ?? {};
+    const typed: Record<string, string> = {};
+    let changed = false;
+    for (const f of fields()) {
+      if (!hasRow(f)) continue;
+      const v = answerOf(f);
+      typed[f.name] = isListType(f.type) && v === PLEASE_SELECT ? '' : v;
+      if (typed[f.name] !== String(stored[f.name] ?? '')) changed = true;
+    }
+    if (changed) unsent.set(unsentKey(), typed);
+    else unsent.delete(unsentKey());
+  };
 
   const PN_group_fields = {
     render() {
       const form = formEl();
       if (!form) return;
       form.replaceChildren();
-      const stored = answers(true) ?? {};
+      const stored = { ...(answers(true) ?? {}), ...(unsent.get(unsentKey()) ?? {}) };
       for (const f of fields()) {
         if (!hasRow(f)) continue;
         const value = stored[f.name] === undefined ? '' : String(stored[f.name]);
@@ -214,6 +236,7 @@ export function createGroupFields(ql: QLGroups, screen: () => PNGroupInfo) {
     },
 
     checkGroupFieldsReady() {
+      keepUnsent();
       const fs = fields();
       const ready = answersReady(fs, answerOf);
       const form = formEl();
@@ -248,10 +271,22 @@ export function createGroupFields(ql: QLGroups, screen: () => PNGroupInfo) {
         // Offline neither the answers nor the join could go out: the form stays open with what was typed.
         if (!ql.checkConnection()) return;
         PN_group_fields.saveGroupFields();
+        unsent.delete(unsentKey());
         ql.closeSlidePanel();
         callback();
       },
-      () => PN_group_fields.render(),
+      (body) => {
+        PN_group_fields.render();
+        // Cancel is the member's way to throw the answers away.
+        bindTap(
+          body.closest('.slide_panel')?.querySelector('.panel_left'),
+          () => {
+            unsent.delete(unsentKey());
+            ql.closeSlidePanel();
+          },
+          { ...CTX, control: 'Cancel' },
+        );
+      },
     );
   };
 

@@ -56,28 +56,38 @@ export interface MerchantDeps {
 const isYes = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
 
 export function createMerchantAccount(ql: QLBusiness, deps: MerchantDeps) {
+  /**
+   * The form as the member left it: a tab tap or the back key closes the panel without its Cancel, and
+   * the next opening by the same member shows it again, tick included. Cancel or a created account ends it.
+   */
+  let kept: { user: unknown; form: ReturnType<typeof buildForm> } | null = null;
+  const buildForm = () => {
+    const name = h('input', {
+      type: 'text',
+      placeholder: 'Enter Merchant Display Name',
+      class: 'merchant_name',
+    });
+    const phone = h('input', { type: 'tel', placeholder: 'Enter Phone Number', class: 'merchant_phone' });
+    const promo = h('input', { type: 'text', placeholder: 'Enter Promo Code', class: 'merchant_promo' });
+    const body = h(
+      'div',
+      { class: 'business_form merchant_account' },
+      labelled('Please enter a Merchant Display Name, which will be displayed alongside your offers:', name),
+      labelled('Please enter your phone number:', phone),
+      labelled('Have a Promo Code?', promo),
+      agreementLine('I have read, understand and agree to the ', 'Merchant Terms and Conditions', '.', () =>
+        account.openMerchantTermsAndConditionsPanel(),
+      ),
+    );
+    return { name, phone, promo, body };
+  };
+
   const account: MerchantAccountOps = {
     openMerchantAccount() {
-      const name = h('input', {
-        type: 'text',
-        placeholder: 'Enter Merchant Display Name',
-        class: 'merchant_name',
-      });
-      const phone = h('input', { type: 'tel', placeholder: 'Enter Phone Number', class: 'merchant_phone' });
-      const promo = h('input', { type: 'text', placeholder: 'Enter Promo Code', class: 'merchant_promo' });
-      const body = h(
-        'div',
-        { class: 'business_form merchant_account' },
-        labelled(
-          'Please enter a Merchant Display Name, which will be displayed alongside your offers:',
-          name,
-        ),
-        labelled('Please enter your phone number:', phone),
-        labelled('Have a Promo Code?', promo),
-        agreementLine('I have read, understand and agree to the ', 'Merchant Terms and Conditions', '.', () =>
-          account.openMerchantTermsAndConditionsPanel(),
-        ),
-      );
+      const user = ql.me?.id ?? ql.my_user_id;
+      const form = kept?.user === user ? kept.form : buildForm();
+      kept = { user, form };
+      const { name, phone, promo, body } = form;
       const create = () => {
         ql.closeVirtualKeyboard();
         const oops = (msg: string) => ql.openModalDialog('Oops', msg, 'Okay');
@@ -90,7 +100,8 @@ export function createMerchantAccount(ql: QLBusiness, deps: MerchantDeps) {
           merchant_promo_code: promo.value,
           phone: phone.value,
         };
-        saveAndReload(ql, fields, () =>
+        saveAndReload(ql, fields, () => {
+          kept = null;
           ql.openModalDialog(
             'Merchant Account Created',
             'Your Merchant account has been created.',
@@ -103,12 +114,20 @@ export function createMerchantAccount(ql: QLBusiness, deps: MerchantDeps) {
             },
             undefined,
             true,
-          ),
-        );
+          );
+        });
       };
       ql.openSlidePanel('Merchant Account', null, 'bottom', 'Create', create, (panelBody) => {
         panelBody.append(body);
         enableRightLink(panelBody);
+        bindTap(
+          panelBody.closest('.slide_panel')?.querySelector('.panel_left'),
+          () => {
+            kept = null;
+            ql.closeSlidePanel();
+          },
+          { screen: 'Merchant Account', control: 'Cancel' },
+        );
       });
     },
 

@@ -26,6 +26,8 @@ export const OFFER_TERMS = [
 ] as const;
 
 export const ALT_HEADER_MAX = 20000;
+/** Marks the e-mail input of a form that has had the account's address put in. */
+const EMAIL_FILLED = 'email_prefilled';
 const LOCATION_HINT =
   'Optional: select your business location below and users will only be able to redeem this coupon if they are within 100 feet of your business.';
 const DESC_PLACEHOLDER =
@@ -130,7 +132,11 @@ export function createOfferEditor(ql: QL, editor: () => EditorCalls | undefined)
       if (locRow && !locRow.querySelector('.offer_location_hint'))
         locRow.prepend(h('div', { class: 'offer_location_hint' }, LOCATION_HINT));
       const email = textInput(fieldElement(form, 'offer_merchant_email'));
-      if (email) email.value = String(ql.me?.email ?? '');
+      // Once per form: a kept draft comes back through here, and its typed address is the merchant's choice.
+      if (email && !email.hasAttribute(EMAIL_FILLED)) {
+        email.value = String(ql.me?.email ?? '');
+        email.setAttribute(EMAIL_FILLED, '');
+      }
       const alt = textInput(fieldElement(form, 'alt_header'));
       if (alt) alt.maxLength = ALT_HEADER_MAX;
 

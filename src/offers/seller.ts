@@ -76,9 +76,28 @@ export function createSellerAccount(ql: QLBusiness, deps: SellerDeps) {
     return el;
   };
 
+  /**
+   * The steps as the member left them (the step reached, the typed address, the tick): a tab tap or the
+   * back key closes the panel without its Cancel. Cancel or a created account ends it.
+   */
+  let kept: { user: unknown; form: HTMLElement } | null = null;
+
   const account = {
     openSellerAccount() {
       ql.openSlidePanel('Create Seller Account', null, 'bottom', null, null, (body) => {
+        const user = ql.me?.id ?? ql.my_user_id;
+        bindTap(
+          body.closest('.slide_panel')?.querySelector('.panel_left'),
+          () => {
+            kept = null;
+            ql.closeSlidePanel();
+          },
+          { screen: 'seller', control: 'Cancel' },
+        );
+        if (kept?.user === user) {
+          body.append(kept.form);
+          return;
+        }
         const email = h('input', {
           type: 'email',
           placeholder: 'Enter PayPal Email Address',
@@ -129,7 +148,9 @@ export function createSellerAccount(ql: QLBusiness, deps: SellerDeps) {
           },
           { screen: 'seller', control: 'create' },
         );
-        body.append(h('div', { class: 'business_form seller_account' }, first, second, last));
+        const form = h('div', { class: 'business_form seller_account' }, first, second, last);
+        kept = { user, form };
+        body.append(form);
       });
     },
 
@@ -139,7 +160,8 @@ export function createSellerAccount(ql: QLBusiness, deps: SellerDeps) {
       const oops = (msg: string) => ql.openModalDialog('Oops', msg, 'Okay');
       if (email.length < 3) return oops('Invalid PayPal Email!');
       if (!isTicked(pageContents)) return oops('Please accept the Seller Terms and Conditions');
-      saveAndReload(ql, { is_seller: true, seller_paypal_email: email }, () =>
+      saveAndReload(ql, { is_seller: true, seller_paypal_email: email }, () => {
+        kept = null;
         ql.openModalDialog(
           'Seller Account Created',
           'Your Seller account has been created.',
@@ -152,8 +174,8 @@ export function createSellerAccount(ql: QLBusiness, deps: SellerDeps) {
           },
           undefined,
           true,
-        ),
-      );
+        );
+      });
     },
 
     openSellerDashboard() {

@@ -35,6 +35,14 @@ export interface ContactPicker {
   check(): void;
   selected(): string[];
   isReady(): boolean;
+  /** The chips and the typed entry as they stand, to give back after a reset. */
+  held(): HeldPick;
+  giveBack(kept: HeldPick): void;
+}
+
+export interface HeldPick {
+  chips: Array<{ value: string; label: string }>;
+  typed: string;
 }
 
 export interface PickerDeps {
@@ -180,6 +188,13 @@ export function createContactPicker(deps: PickerDeps): ContactPicker {
     },
     selected: () => chips.map((c) => c.value),
     isReady: () => chips.length > 0,
+    held: () => ({ chips: chips.map(({ value, label }) => ({ value, label })), typed: input.value }),
+    giveBack(kept) {
+      for (const c of kept.chips) if (!hasChip(c.value)) picker.add(c.value, c.label);
+      input.value = kept.typed;
+      picker.renderFiltered(contacts, kept.typed.trim());
+      picker.check();
+    },
   };
   return picker;
 }

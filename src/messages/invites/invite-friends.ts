@@ -107,8 +107,11 @@ export function createInviteFriends(ql: InviteQL, deps: InviteDeps): InviteFrien
     return asGroup(ql.current_group_opened) ?? 'none';
   };
 
-  const prepareEmail = () => {
-    const copy = copyFor();
+  /** What an invitation is for, so that chips picked for one group never go to another. */
+  const targetOf = (copy: InviteGroup | 'none' | 'app') =>
+    typeof copy === 'string' ? copy : String(copy.id);
+
+  const prepareEmail = (copy: InviteGroup | 'none' | 'app') => {
     emailGroup = copy === 'app' || copy === 'none' ? null : copy;
     // The Groups tab without a group: the body keeps what it held before.
     if (copy === 'none') return;
@@ -119,8 +122,7 @@ export function createInviteFriends(ql: InviteQL, deps: InviteDeps): InviteFrien
     setSafeHtml(emailBody, markup, { keepIds: ['user_name'] });
   };
 
-  const prepareSms = () => {
-    const copy = copyFor();
+  const prepareSms = (copy: InviteGroup | 'none' | 'app') => {
     const text = smsInviteText(
       ql.vertical,
       senderName(ql.me),
@@ -137,8 +139,9 @@ export function createInviteFriends(ql: InviteQL, deps: InviteDeps): InviteFrien
     emailFlow: email,
 
     openInviteFriendsByEmailWindow() {
-      email.open1();
-      prepareEmail();
+      const copy = copyFor();
+      email.open1(targetOf(copy));
+      prepareEmail(copy);
     },
     closeInviteFriendsByEmailWindow: () => email.close1(),
     openSendEmailInvitationsWindow() {
@@ -151,8 +154,9 @@ export function createInviteFriends(ql: InviteQL, deps: InviteDeps): InviteFrien
     closeSendEmailInvitationsWindow: () => email.close2(),
 
     openInviteFriendsBySmsWindow() {
-      sms.open1();
-      prepareSms();
+      const copy = copyFor();
+      sms.open1(targetOf(copy));
+      prepareSms(copy);
     },
     closeInviteFriendsBySmsWindow: () => sms.close1(),
     openSendSmsInvitationsWindow: () => void sms.open2(),

@@ -4,7 +4,7 @@ import type { DeviceContact } from '../../platform/contacts.ts';
 import { SAMPLE_CONTACTS } from '../../platform/contacts.ts';
 import { byId, isOpen } from '../../shell/core/dom.ts';
 import type { QL } from '../../shell/core/ql.ts';
-import { type ContactPicker, createContactPicker } from './contact-picker.ts';
+import { type ContactPicker, createContactPicker, type HeldPick } from './contact-picker.ts';
 import type { PickerKind } from './picker-rules.ts';
 
 /** The operations of the controller that these screens add. */
@@ -23,8 +23,11 @@ export const CLOSE_PICKER_AFTER_MS = 300;
 export interface PickerFlow {
   readonly picker: ContactPicker;
   readonly step2: HTMLElement;
-  /** Step 1: false when its panel is missing. */
-  open1(): boolean;
+  /**
+   * Step 1: false when its panel is missing. target names what is sent (the community, a group, a post):
+   * the picker starts empty unless it was last left, for the same member and target, without its Back.
+   */
+  open1(target?: string): boolean;
   close1(): void;
   /** Step 2, from "Next": false when there is no chip. */
   open2(): boolean;
@@ -52,20 +55,31 @@ export function createPickerFlow(ql: InviteQL, ids: FlowIds): PickerFlow | null 
   const picker = createContactPicker({ kind: ids.kind, panel, openKeyboard: () => ql.openKeyboard() });
   // Only the latest reading draws: an answer for an earlier opening would wipe the chips of this one.
   let reading = 0;
+  /** Whom and what the open picker is for; its Back (the member's own choice) clears it. */
+  let openFor: string | null = null;
+  /** A tab tap closes every panel without the picker's Back: what it held comes back at the next reading. */
+  let giveBack: HeldPick | null = null;
 
   const flow: PickerFlow = {
     picker,
     step2,
 
-    open1() {
+    open1(target = '') {
       ql.hideHeader();
       ql.closeKeyboard();
-      if (!isOpen(panel)) ql.openFixedPanel(panel);
+      const now = `${String(ql.me?.id ?? ql.my_user_id)}\u0000${target}`;
+      if (!isOpen(panel)) {
+        giveBack = openFor === now ? picker.held() : null;
+        openFor = now;
+        ql.openFixedPanel(panel);
+      }
       flow.getContacts();
       return true;
     },
 
     close1() {
+      openFor = null;
+      giveBack = null;
       ql.closeFixedPanel(panel);
       ql.closeKeyboard();
       // A picker opened over another screen's panel leaves the header to that panel.
@@ -104,7 +118,12 @@ export function createPickerFlow(ql: InviteQL, ids: FlowIds): PickerFlow | null 
       } else flow.render(SAMPLE_CONTACTS);
     },
 
-    render: (contacts) => picker.render(contacts),
+    render(contacts) {
+      picker.render(contacts);
+      const kept = giveBack;
+      giveBack = null;
+      if (kept) picker.giveBack(kept);
+    },
     renderFiltered: (contacts, filter) => picker.renderFiltered(contacts, filter),
 
     contactsError() {

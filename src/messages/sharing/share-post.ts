@@ -76,7 +76,7 @@ export function createSharePost(ql: InviteQL): SharePostApi | null {
     openSharePostByEmailWindow1() {
       const shared = card();
       if (!shared) return;
-      email.open1();
+      email.open1(shared.getAttribute('id') ?? '');
       mailBody.replaceChildren(...shareMailBody(shared, sender()).childNodes);
     },
     closeSharePostByEmailWindow1: () => email.close1(),
@@ -89,7 +89,7 @@ export function createSharePost(ql: InviteQL): SharePostApi | null {
     openSharePostBySmsWindow1() {
       const shared = card();
       if (!shared) return;
-      sms.open1();
+      sms.open1(shared.getAttribute('id') ?? '');
       const text = shareSmsText(shared, sender(), {
         appStore: String(ql.vertical.app_store_link ?? ''),
         googlePlay: String(ql.vertical.google_play_link ?? ''),

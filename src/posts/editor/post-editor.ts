@@ -166,7 +166,9 @@ export function createPostEditor(ql: EditorQL, deps: EditorDeps & { serviceUrl: 
         singlePhotoRules(draft);
         photos.updateAddPhotoButton();
         pn.checkAddPostFormReady();
-        pn.modifyAddPostIfNeeded(null);
+        // An offer left half written comes back as the offer editor, wherever the new post was asked for.
+        const offer = fieldElement(draft, 'topic')?.getAttribute('val') === 'Offer';
+        pn.modifyAddPostIfNeeded(offer ? 'Offer' : null);
         return;
       }
       wrapper.replaceChildren();

@@ -1,7 +1,7 @@
 // The job application panel of a job post and its sending to the post's author.
 
 import { registerPage } from '../../shell/core/registry.ts';
-import { bindTap } from '../../shell/frame/tap.ts';
+import { bindEvents, bindTap } from '../../shell/frame/tap.ts';
 import type { Answer } from '../../shell/server/server-call.ts';
 import type { JobApplicationOps, QLResponses } from './responses-types.ts';
 
@@ -14,10 +14,37 @@ const PAGE = 'job_application';
 export function createJobApplication(ql: QLResponses): JobApplicationOps {
   registerPage(PAGE, { load: () => import('../../pages/job_application.html?raw').then((m) => m.default) });
 
+  /**
+   * Letters not yet sent, per signed-in member and post: a tab tap or the back key closes the panel
+   * without a Cancel, and the letter waits for the next opening; Cancel or a sent letter ends it.
+   */
+  const unsent = new Map<string, string>();
+  const keyOf = (post_id: unknown) => `${String(ql.me?.id ?? ql.my_user_id)}\u0000${String(post_id)}`;
+
   const ops: JobApplicationOps = {
     applyForJob(user, post_id) {
       ql.openSlidePanel(JOB_PANEL_TITLE, PAGE, 'bottom', null, null, (body) => {
+        const key = keyOf(post_id);
         const box = body.querySelector<HTMLTextAreaElement>('#job_application');
+        if (box) box.value = unsent.get(key) ?? '';
+        bindEvents(
+          box,
+          {
+            input: () => {
+              if (box?.value) unsent.set(key, box.value);
+              else unsent.delete(key);
+            },
+          },
+          { screen: PAGE, control: 'job_application' },
+        );
+        bindTap(
+          body.closest('.slide_panel')?.querySelector('.panel_left'),
+          () => {
+            unsent.delete(key);
+            ql.closeSlidePanel();
+          },
+          { screen: PAGE, control: 'Cancel' },
+        );
         const help = body.querySelector<HTMLElement>('.job_help');
         const submit = body.querySelector<HTMLElement>('.job_submit');
         if (box) {
@@ -43,8 +70,10 @@ export function createJobApplication(ql: QLResponses): JobApplicationOps {
         { to_user_id: emp_user?.id ?? '', post_id, application },
         {
           success: (reply: Answer) => {
-            if (reply?.result === 'success') ql.openModalDialog('', JOB_SENT, 'Okay');
-            else ql.openModalDialog('Oops', String(reply?.reason ?? ''), 'Okay');
+            if (reply?.result === 'success') {
+              unsent.delete(keyOf(post_id));
+              ql.openModalDialog('', JOB_SENT, 'Okay');
+            } else ql.openModalDialog('Oops', String(reply?.reason ?? ''), 'Okay');
             ql.closeSlidePanel();
           },
         },
