@@ -17,8 +17,10 @@ import {
   LAKE,
   openEditor,
   publishButton,
+  publishSimplePost,
   row,
   SUNSET,
+  storedPhotos,
   storedPost,
   tapDialogButton,
   typeInto,
@@ -237,4 +239,40 @@ test('the value panel and the audience picker, chosen and published', async ({ p
     ...['Teens', '20-29', '30-39', '40-49', '50-59', '60-69', '70+'].map((a) => `dob::${a}`),
   ].join(',');
   expect((await control.requests('add_edit_post')).at(-1)?.post_to).toBe(audience);
+});
+
+test('an edit left by a tab tap comes back at the next edit of that post, and the update keeps its photo', async ({
+  page,
+  openHome,
+  service,
+}) => {
+  test.slow();
+  const me = await openHome(page);
+  const id = await publishSimplePost(page, 'Old harbour');
+  await closeOwnPostsPanel(page);
+  const photosBefore = await storedPhotos(service.url, id);
+  // The post is reached from My Photos on the toolbar, which a tab tap does not rebuild away.
+  const editFromMyPhotos = async () => {
+    await tapSteady(page.locator('#my-rating-container'));
+    const mine = page.locator('.slide_panel[page_src="user_posts"]');
+    await expect(mine).toHaveClass(/open/);
+    await tapSteady(mine.locator(`.post[id="${id}"] .button_bar .edit`));
+    await expect(editor(page)).toHaveClass(/open/);
+  };
+  await editFromMyPhotos();
+  await expect(inputOf(page, 'title')).toHaveValue('Old harbour');
+  await expect(page.locator('#inner_photo_container .photo_entry')).toHaveCount(1);
+  await typeInto(page, 'title', 'Better harbour');
+  await tapSteady(page.locator('#notifications-button'));
+  await expect(editor(page)).toHaveClass(/closed/);
+  await tapSteady(page.locator('#home-button'));
+  await editFromMyPhotos();
+  await expect(inputOf(page, 'title')).toHaveValue('Better harbour');
+  await expect(page.locator('#inner_photo_container .photo_entry')).toHaveCount(1);
+  await tapSteady(publishButton(page));
+  await expect(editor(page)).toHaveClass(/closed/);
+  await expect
+    .poll(async () => ((await storedPost(service.url, me, id)).fields as { title?: string }).title)
+    .toBe('Better harbour');
+  expect(await storedPhotos(service.url, id)).toEqual(photosBefore);
 });

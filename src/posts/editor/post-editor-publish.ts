@@ -99,6 +99,7 @@ export function createPublishOps(ql: EditorQL, pn: PNPosts, deps: EditorDeps): P
         post,
         (saved) => {
           if (form === pn.draft?.form) pn.draft = null;
+          for (const [key, d] of pn.editDrafts) if (d.form === form) pn.editDrafts.delete(key);
           if (opening === pn.opening) {
             setPublishing(false);
             if (isOpen(byId(IDS.window))) pn.closeAddPostWindow();

@@ -113,6 +113,17 @@ export interface EditorState {
    * all panels closed): the next new post of the same user opens on it again, so that nothing typed is lost.
    */
   draft: { form: HTMLFormElement; owner: unknown } | null;
+  /**
+   * The same for edits left unsent, by user and post: the form and its photo strip's state come back at
+   * the next edit of that post by that user.
+   */
+  editDrafts: Map<string, EditDraft>;
+}
+
+export interface EditDraft {
+  form: HTMLFormElement;
+  photosLoaded: boolean;
+  photosChanged: boolean;
 }
 
 export interface PNPosts extends EditorState {

@@ -27,6 +27,10 @@ export const ADD_POST_HIDE_HEADER_MS = 350;
 export const ADD_POST_OPEN_MS = 700;
 export const ADD_POST_OFFLINE_CLOSE_MS = 1200;
 export const WRITE_POST_AFTER_HOME_MS = 500;
+/** Edits left unsent that are kept at once, the newest first. */
+export const EDIT_DRAFTS_KEPT = 5;
+
+const editKey = (userId: unknown, postId: unknown) => `${String(userId)}:${String(postId)}`;
 
 interface Group {
   id?: number | string;
@@ -58,6 +62,7 @@ export function createPostEditor(ql: EditorQL, deps: EditorDeps & { serviceUrl: 
     publishing: false,
     opening: 0,
     draft: null,
+    editDrafts: new Map(),
   } as unknown as PNPosts;
 
   const photos = createPhotoOps(ql, pn, deps.serviceUrl);
@@ -99,6 +104,20 @@ export function createPostEditor(ql: EditorQL, deps: EditorDeps & { serviceUrl: 
     });
   };
 
+  const keepEditDraft = (key: string, form: HTMLFormElement) => {
+    pn.editDrafts.delete(key);
+    pn.editDrafts.set(key, { form, photosLoaded: false, photosChanged: false });
+    // The oldest edits go first: a user seldom leaves more than a few half done.
+    while (pn.editDrafts.size > EDIT_DRAFTS_KEPT) {
+      const oldest = pn.editDrafts.keys().next().value;
+      if (oldest === undefined) break;
+      pn.editDrafts.delete(oldest);
+    }
+  };
+  const dropEditDraft = (form: HTMLFormElement | null) => {
+    for (const [key, d] of pn.editDrafts) if (d.form === form) pn.editDrafts.delete(key);
+  };
+
   const singlePhotoRules = (form: HTMLElement) => {
     const topicText = fieldElement(form, 'topic')?.textContent ?? '';
     const feed = deps.feed();
@@ -116,6 +135,12 @@ export function createPostEditor(ql: EditorQL, deps: EditorDeps & { serviceUrl: 
     | 'openPostToPanel'
   > = {
     openAddPostWindow(post?: EditorPost | null): void {
+      // The edit on screen until now keeps the state of its photo strip for its next opening.
+      for (const leaving of pn.editDrafts.values()) {
+        if (editorForm() !== leaving.form) continue;
+        leaving.photosLoaded = pn.photosLoaded;
+        leaving.photosChanged = pn.photosChanged;
+      }
       const opening = ++pn.opening;
       const v = ql.vertical;
       const me = ql.me ?? {};
@@ -141,6 +166,7 @@ export function createPostEditor(ql: EditorQL, deps: EditorDeps & { serviceUrl: 
         () => {
           // Cancel is the one way to throw a draft away.
           if (editorForm() === pn.draft?.form) pn.draft = null;
+          dropEditDraft(editorForm());
           pn.closeAddPostWindow();
         },
         { ...ctx, control: IDS.cancel },
@@ -156,10 +182,18 @@ export function createPostEditor(ql: EditorQL, deps: EditorDeps & { serviceUrl: 
       if (!wrapper) return;
       const fields = v.post_fields ?? [];
       // A draft is its writer's: after a change of sign-in the next user starts afresh.
-      const draft = !post && pn.draft && sameId(pn.draft.owner, ql.me?.id) ? pn.draft.form : null;
+      const own = (d: { owner: unknown } | null) => !!d && sameId(d.owner, ql.me?.id);
+      const edited = post ? pn.editDrafts.get(editKey(ql.me?.id, post.id)) : undefined;
+      if (edited) {
+        pn.photosLoaded = edited.photosLoaded;
+        pn.photosChanged = edited.photosChanged;
+      }
+      const draft = post ? (edited?.form ?? null) : own(pn.draft) ? (pn.draft?.form ?? null) : null;
       if (draft) {
         // Its rows keep their values and their bindings; only the window's state is set up again.
         wrapper.replaceChildren(draft);
+        // An edit left before its stored photos came in gets them now.
+        if (post && !pn.photosLoaded && !pn.photosChanged) fillPhotos(post, opening);
         photos.updateAddPhotoButton();
         pn.checkFieldDependency(draft);
         ql.openFixedPanel(panel);
@@ -168,7 +202,7 @@ export function createPostEditor(ql: EditorQL, deps: EditorDeps & { serviceUrl: 
         pn.checkAddPostFormReady();
         // An offer left half written comes back as the offer editor, wherever the new post was asked for.
         const offer = fieldElement(draft, 'topic')?.getAttribute('val') === 'Offer';
-        pn.modifyAddPostIfNeeded(offer ? 'Offer' : null);
+        pn.modifyAddPostIfNeeded(offer ? 'Offer' : (post?.fields?.topic ?? null));
         return;
       }
       wrapper.replaceChildren();
@@ -209,6 +243,7 @@ export function createPostEditor(ql: EditorQL, deps: EditorDeps & { serviceUrl: 
       }
       wrapper.append(form);
       if (!post) pn.draft = { form, owner: ql.me?.id };
+      else keepEditDraft(editKey(ql.me?.id, post.id), form);
 
       if (post) fillPhotos(post, opening);
       photos.updateAddPhotoButton();
