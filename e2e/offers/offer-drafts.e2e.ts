@@ -1,36 +1,9 @@
 // Offer forms left by a tab tap: a new offer comes back as the offer editor with the typed e-mail kept, and
 // the merchant account form as it was typed; Cancel starts each afresh.
 import type { Page } from '@playwright/test';
-import { OFFER_POST_FIELDS } from '../../service/ops/offers/offers-config.ts';
 import { expect, test } from '../fixtures.ts';
 import { screenshot, tapInPlace, tapSteady } from '../helpers.ts';
-
-const base = { values: [''], is_required: false, dependency: '', is_filtered: false, filter_name: '' };
-const LOCAL_FIELDS = [
-  {
-    ...base,
-    name: 'topic',
-    type: 'list single',
-    title: 'Topic',
-    placeholder: 'Select a topic',
-    values: ['News', 'Offer'],
-  },
-  ...OFFER_POST_FIELDS,
-  { ...base, name: 'title', type: 'text', title: 'Title', placeholder: 'Title', is_required: true },
-  { ...base, name: 'post', type: 'long text', title: 'Description', placeholder: 'Description' },
-];
-
-async function becomeLocal(page: Page): Promise<void> {
-  await page.evaluate((fields) => {
-    const w = window as unknown as { QL_mobile: { vertical: Record<string, unknown> } };
-    w.QL_mobile.vertical = {
-      ...w.QL_mobile.vertical,
-      app_category: 'Local Communities',
-      post_template: '<div class="title">[title]</div><div class="desc">[post]</div>',
-      post_fields: fields,
-    };
-  }, LOCAL_FIELDS);
-}
+import { becomeLocal } from './local-community.ts';
 
 const title = (page: Page) => page.locator('#add_post_form [field_name="title"] input');
 const email = (page: Page) => page.locator('#add_post_form [field_name="offer_merchant_email"] input');
