@@ -315,14 +315,10 @@ export function createGroupScreen(
       load();
       // Opened offline with nothing kept, the screen would stay empty for good: it reads the group again
       // once the connection is back, as the tab page under it does.
-      const retry = () => {
-        if (!body.isConnected || arrived) return window.removeEventListener('online', retry);
-        if (ql.checkConnection()) {
-          window.removeEventListener('online', retry);
-          load();
-        }
-      };
-      if (!arrived) window.addEventListener('online', retry);
+      if (!arrived)
+        ql.whenConnectionBack(() => {
+          if (body.isConnected && !arrived) load();
+        });
     });
   };
   return screen;

@@ -69,12 +69,10 @@ export function createChatPanel(ql: QLChats, deps: ChatPanelDeps) {
   const reloadWhenOnline = () => {
     if (awaitingOnline) return;
     awaitingOnline = true;
-    const reload = () => {
-      window.removeEventListener('online', reload);
+    ql.whenConnectionBack(() => {
       awaitingOnline = false;
       if (isOpen(panel()) && String(current ?? '') !== '') ql.getChatMessages(current, ops.renderChat);
-    };
-    window.addEventListener('online', reload);
+    });
   };
 
   const prompt = () => historyEl()?.parentElement?.querySelector<HTMLElement>('.chat-request-prompt') ?? null;

@@ -310,13 +310,9 @@ export function createProfile(ql: QLProfile, deps: { openLink?: (url: string) =>
         load();
         // Opened offline with no kept copy, the profile waits for the connection rather than spinning on.
         if (!shown && !ql.hasInternetConnection)
-          window.addEventListener(
-            'online',
-            () => {
-              if (body.isConnected && !shown) load();
-            },
-            { once: true },
-          );
+          ql.whenConnectionBack(() => {
+            if (body.isConnected && !shown) load();
+          });
       });
     },
 

@@ -77,6 +77,11 @@ export interface BannerOps {
   hideServerError(): void;
   /** Binds the banners' taps: the network banner checks again, the server banner goes away. */
   bindBanners(): void;
+  /**
+   * Runs fn once, at the gate that next finds the connection back (the browser's or the phone's network
+   * event, or any request): for a screen that had nothing to show and that the tab page's reload misses.
+   */
+  whenConnectionBack(fn: () => void): void;
 }
 
 export interface UserOps {

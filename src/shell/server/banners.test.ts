@@ -58,6 +58,23 @@ describe('connection gate', () => {
     },
   );
 
+  it('what waits for the connection runs once, at the gate that finds it back', () => {
+    const waiting = vi.fn();
+    onLine = false;
+    gate.checkConnection();
+    gate.whenConnectionBack(waiting);
+    gate.checkConnection();
+    expect(waiting).not.toHaveBeenCalled();
+    onLine = true;
+    gate.checkConnection();
+    gate.checkConnection();
+    onLine = false;
+    gate.checkConnection();
+    onLine = true;
+    gate.checkConnection();
+    expect(waiting).toHaveBeenCalledOnce();
+  });
+
   it('a gate that finds the connection it already had reloads nothing', () => {
     gate.checkConnection();
     gate.checkConnection();

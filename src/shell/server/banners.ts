@@ -24,7 +24,12 @@ function mirror(id: string, shown: boolean): void {
 }
 
 export function createBanners(ql: QL, nav: Pick<Navigator, 'onLine'> = navigator): BannerOps {
+  let waiting: (() => void)[] = [];
   const ops: BannerOps = {
+    whenConnectionBack(fn) {
+      waiting.push(fn);
+    },
+
     checkConnection(): boolean {
       const type = ql.bridge.networkType();
       const wasOffline = !ql.hasInternetConnection;
@@ -42,7 +47,12 @@ export function createBanners(ql: QL, nav: Pick<Navigator, 'onLine'> = navigator
       // also runs when the connection returns by itself: a post or comment being written in a panel stays
       // open, and the history gains no entry. The flag is already true, so the reload's own requests pass
       // the gate without reloading again.
-      if (wasOffline) ql.reloadPageInPlace();
+      if (wasOffline) {
+        ql.reloadPageInPlace();
+        const due = waiting;
+        waiting = [];
+        for (const fn of due) fn();
+      }
       return true;
     },
     displayNetworkError() {
